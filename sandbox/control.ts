@@ -1,0 +1,53 @@
+// The control API of the tests: read the journal, arm the next answer of a path,
+// expire a token, reset.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Journal } from './journal';
+import type { Overrides, Override } from './overrides';
+import type { SandboxState } from './state';
+import type { ImService } from './im';
+import { readBody, send } from './server';
+
+export interface ControlContext {
+  state: SandboxState;
+  journal: Journal;
+  overrides: Overrides;
+  im: ImService;
+}
+
+export async function handleControl(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  ctx: ControlContext,
+): Promise<void> {
+  const action = url.pathname.slice('/__control/'.length);
+  const body = req.method === 'POST' ? JSON.parse((await readBody(req)).toString('utf8') || '{}') : {};
+  switch (action) {
+    case 'journal': {
+      const since = Number(url.searchParams.get('since') ?? 0) || undefined;
+      return send(res, 200, ctx.journal.list({ path: url.searchParams.get('path') ?? undefined, since }));
+    }
+    case 'next': {
+      const { path, ...override } = body as Override & { path: string };
+      if (!path) return send(res, 400, { error: 'path is required' });
+      ctx.overrides.arm(path, override);
+      return send(res, 200, { ok: true });
+    }
+    case 'expire-token': {
+      const token = String(body.token ?? '');
+      if (token) return send(res, 200, { ok: ctx.state.expireToken(token) });
+      const userId = Number(body.userId);
+      let n = 0;
+      for (const [t, id] of [...ctx.state.tokens]) if (id === userId) n += Number(ctx.state.expireToken(t));
+      return send(res, 200, { ok: n > 0, expired: n });
+    }
+    case 'reset':
+      ctx.journal.clear();
+      ctx.overrides.clear();
+      return send(res, 200, { ok: true });
+    case 'settings':
+      return send(res, 200, { smsCode: ctx.state.settings.smsCode });
+    default:
+      return send(res, 404, { error: `unknown control ${action}` });
+  }
+}

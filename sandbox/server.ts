@@ -1,0 +1,183 @@
+// The sandbox: one HTTP server standing in for the client's peers — the service
+// API (/api), object storage (/oss), the IM relay (/im, WebSocket) and its file
+// endpoint (/im-rest), the payment channels (/pay), the service's web pages
+// (/web) — plus the built app itself and a control API for tests (/__control).
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { buildApi } from './api';
+import { Journal } from './journal';
+import { Overrides, type Override } from './overrides';
+import { seed } from './seed';
+import { readSettings, type SandboxSettings } from './settings';
+import { SandboxState } from './state';
+import { avatarSvg } from './media';
+import { attachIm, type ImService } from './im';
+import { handleOss } from './oss';
+import { handleControl } from './control';
+
+export interface Sandbox {
+  url: string;
+  state: SandboxState;
+  journal: Journal;
+  overrides: Overrides;
+  im: ImService;
+  close(): Promise<void>;
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg',
+  '.mp3': 'audio/mpeg',
+  '.json': 'application/json',
+  '.woff2': 'font/woff2',
+};
+
+export function send(res: ServerResponse, status: number, body: unknown, type = 'application/json'): void {
+  const text = typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': type, ...cors() });
+  res.end(text);
+}
+
+function cors(): Record<string, string> {
+  return {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Headers': 'Authorization, clientType, Content-Type',
+    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  };
+}
+
+export async function readBody(req: IncomingMessage, limit = 20 * 1024 * 1024): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > limit) throw new Error('body too large');
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+function parseJson(buf: Buffer): Record<string, unknown> {
+  if (!buf.length) return {};
+  try {
+    const v = JSON.parse(buf.toString('utf8'));
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+function headerRecord(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.headers)) out[k] = Array.isArray(v) ? v.join(', ') : String(v ?? '');
+  return out;
+}
+
+async function answerWithOverride(res: ServerResponse, o: Override, normal: () => Promise<unknown>): Promise<void> {
+  if (o.delayMs) await new Promise((r) => setTimeout(r, o.delayMs));
+  if (o.drop) {
+    res.socket?.destroy();
+    return;
+  }
+  if (o.httpStatus) return send(res, o.httpStatus, 'sandbox failure', 'text/plain');
+  const base = (o.code === undefined ? ((await normal()) as Record<string, unknown>) : { code: o.code, msg: o.msg ?? '' }) as Record<string, unknown>;
+  const env: Record<string, unknown> = { ...base };
+  if (o.msg !== undefined) env.msg = o.msg;
+  if ('data' in o) env.data = o.data;
+  if (o.omitData) delete env.data;
+  send(res, 200, env);
+}
+
+export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Promise<Sandbox> {
+  const settings = { ...readSettings(), ...overrides };
+  const state = new SandboxState(settings);
+  seed(state);
+  const journal = new Journal();
+  const armed = new Overrides();
+  const api = buildApi();
+  let origin = '';
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const apiPath = url.pathname.slice('/api'.length) || '/';
+    const raw = req.method === 'POST' ? await readBody(req) : Buffer.alloc(0);
+    const headers = headerRecord(req);
+    const body = parseJson(raw);
+    const query = Object.fromEntries(url.searchParams.entries());
+    journal.record({ method: req.method ?? 'GET', path: apiPath, query, headers, body });
+    const token = headers.authorization || undefined;
+    const ctx = {
+      method: req.method ?? 'GET',
+      path: apiPath,
+      query,
+      body,
+      headers,
+      token,
+      user: state.userByToken(token),
+      state,
+    };
+    const normal = () => api.handle(ctx);
+    const o = armed.take(apiPath);
+    if (o) return answerWithOverride(res, o, normal);
+    send(res, 200, await normal());
+  }
+
+  async function serveStatic(res: ServerResponse, url: URL): Promise<void> {
+    if (!settings.staticDir) return send(res, 404, 'no app build is served', 'text/plain');
+    const root = path.resolve(settings.staticDir);
+    const rel = decodeURIComponent(url.pathname).replace(/^\/+/, '') || 'index.html';
+    let file = path.resolve(root, rel);
+    if (!file.startsWith(root + path.sep) && file !== root) return send(res, 403, 'forbidden', 'text/plain');
+    try {
+      if (!(await stat(file)).isFile()) file = path.join(root, 'index.html');
+    } catch {
+      file = path.join(root, 'index.html');
+    }
+    const data = await readFile(file);
+    res.writeHead(200, { 'Content-Type': MIME[path.extname(file)] ?? 'application/octet-stream' });
+    res.end(data);
+  }
+
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://sandbox');
+    const p = url.pathname;
+    const route = async () => {
+      if (req.method === 'OPTIONS') return send(res, 204, '');
+      if (p.startsWith('/api/')) return handleApi(req, res, url);
+      if (p.startsWith('/__control/')) return handleControl(req, res, url, { state, journal, overrides: armed, im });
+      if (p.startsWith('/oss')) return handleOss(req, res, url, { state, origin });
+      if (p.startsWith('/im-rest')) return im.handleRest(req, res, url);
+      const avatar = /^\/media\/avatar\/(\d+)\.svg$/.exec(p);
+      if (avatar) return send(res, 200, avatarSvg(Number(avatar[1])), 'image/svg+xml');
+      if (p.startsWith('/pay/')) return send(res, 200, { ok: true });
+      return serveStatic(res, url);
+    };
+    route().catch((err) => {
+      console.error('[sandbox]', req.method, p, (err as Error).message);
+      if (!res.headersSent) send(res, 500, { code: 500, msg: 'sandbox error' });
+    });
+  });
+
+  const im = attachIm(server, state);
+  await new Promise<void>((resolve) => server.listen(settings.port, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  origin = `http://localhost:${port}`;
+  return {
+    url: origin,
+    state,
+    journal,
+    overrides: armed,
+    im,
+    close: () =>
+      new Promise<void>((resolve) => {
+        im.close();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

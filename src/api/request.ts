@@ -1,0 +1,161 @@
+// The request layer: base address, the two headers, the envelope, and the
+// server codes with an application-wide meaning. Codes are compared as numbers.
+import { config } from '@/config';
+import { http as httpClient, runtime } from '@/platform';
+import { TransportError } from '@/platform/http';
+
+export interface Envelope<T = unknown> {
+  code: number | string;
+  msg?: string;
+  data?: T;
+}
+
+/** The gate codes that no toast announces: the caller opens the paid gate. */
+export const SILENT_CODES = new Set([50101, 50102, 50103]);
+export const CODE_OK = 200;
+export const CODE_TOKEN_GONE = 50010;
+
+const NAVIGATE_ON: Record<number, string> = {
+  50011: '/pages/tab-my/my-chongzhi',
+  500103: '/pages/tab-my/vip/my-vip',
+  500266: '/pages/set/set-zhanghao',
+};
+
+export const SIGN_OUT_DELAY = 300;
+
+/** What the layer reads from and calls on the root instance. */
+export interface RequestHost {
+  token(): string | null;
+  nickName(): string;
+  toast(title: string): void;
+  resetVuex(): void;
+  navigate(url: string): void;
+}
+
+export interface RequestOptions {
+  /** Skip the code handling: no toast, no navigation, no sign-out. */
+  raw?: boolean;
+}
+
+export function codeOf(envelope: unknown): number {
+  const code = (envelope as Envelope | null)?.code;
+  const n = typeof code === 'string' ? Number(code.trim()) : code;
+  return typeof n === 'number' && Number.isFinite(n) ? n : NaN;
+}
+
+function isEnvelope(body: unknown): body is Envelope {
+  return !!body && typeof body === 'object' && 'code' in body;
+}
+
+export function createRequestLayer(host: RequestHost, platformName: string, send = httpClient.request) {
+  let signOutPending = false;
+
+  function headers(token: string | null): Record<string, string> {
+    return { Authorization: token ?? '', clientType: platformName };
+  }
+
+  function signOut(): void {
+    signOutPending = true;
+    void call('GET', '/system/recordErrorLog', { phone: host.nickName() }, { raw: true }).catch(() => undefined);
+    setTimeout(() => {
+      signOutPending = false;
+      host.resetVuex();
+    }, SIGN_OUT_DELAY);
+  }
+
+  function handleRefusal(envelope: Envelope, sentToken: string | null): void {
+    const code = codeOf(envelope);
+    if (!SILENT_CODES.has(code)) host.toast(String(envelope.msg ?? ''));
+    if (code === CODE_TOKEN_GONE) {
+      // Only the session that sent the request is signed out: an answer to a
+      // request made with an older token says nothing about the current one.
+      if (!signOutPending && sentToken === host.token()) signOut();
+      return;
+    }
+    const page = NAVIGATE_ON[code];
+    if (page) host.navigate(page);
+  }
+
+  async function call<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    payload: Record<string, unknown> | undefined,
+    options: RequestOptions = {},
+  ): Promise<T> {
+    const token = host.token();
+    let res;
+    try {
+      res = await send({
+        url: config.apiBase + path,
+        method,
+        query: method === 'GET' ? payload : undefined,
+        body: method === 'POST' ? (payload ?? {}) : undefined,
+        headers: headers(token),
+        timeout: config.networkTimeout,
+      });
+    } catch (err) {
+      throw err instanceof TransportError ? err : new TransportError('network');
+    }
+    const body = res.data;
+    if (!isEnvelope(body)) {
+      console.warn(`[api] ${method} ${path}: answer without an envelope`);
+      throw new TransportError('http', res.status, body);
+    }
+    if (codeOf(body) === CODE_OK) {
+      return ('data' in body ? body.data : {}) as T;
+    }
+    if (!options.raw) handleRefusal(body, token);
+    throw body;
+  }
+
+  return {
+    get: <T = any>(path: string, query?: Record<string, unknown>, options?: RequestOptions) =>
+      call<T>('GET', path, query, options),
+    post: <T = any>(path: string, body?: Record<string, unknown>, options?: RequestOptions) =>
+      call<T>('POST', path, body, options),
+    isSignOutPending: () => signOutPending,
+  };
+}
+
+export type RequestLayer = ReturnType<typeof createRequestLayer>;
+
+let layer: RequestLayer | null = null;
+
+/** Installed once at start-up on the root instance. */
+export function installRequestLayer(host: RequestHost): RequestLayer {
+  layer = createRequestLayer(host, runtime.getSystemInfoSync().platform);
+  return layer;
+}
+
+function current(): RequestLayer {
+  if (!layer) throw new Error('request layer is not installed');
+  return layer;
+}
+
+export const http = {
+  get: <T = any>(path: string, query?: Record<string, unknown>, options?: RequestOptions) =>
+    current().get<T>(path, query, options),
+  post: <T = any>(path: string, body?: Record<string, unknown>, options?: RequestOptions) =>
+    current().post<T>(path, body, options),
+};
+
+/**
+ * A request outside the layer (launch key pair, IM failure report, share page
+ * version, verification page): no code handling, no toast, the envelope as it came.
+ */
+export async function directRequest<T = unknown>(
+  method: 'GET' | 'POST',
+  path: string,
+  payload?: Record<string, unknown>,
+  headers?: Record<string, string>,
+): Promise<Envelope<T>> {
+  const res = await httpClient.request({
+    url: config.apiBase + path,
+    method,
+    query: method === 'GET' ? payload : undefined,
+    body: method === 'POST' ? (payload ?? {}) : undefined,
+    headers,
+    timeout: config.networkTimeout,
+  });
+  return res.data as Envelope<T>;
+}

@@ -1,0 +1,141 @@
+// The application object: launch and foreground handling, globalData, imLogin
+// and the IM attribute caches.
+import { config } from '@/config';
+import { runtime } from '@/platform';
+import { pageStack } from '@/platform/runtime';
+import { directRequest } from '@/api/request';
+import { ENTRY_PAGE, LOGIN_PAGE } from '@/pages';
+import { imClient } from '@/im/client';
+import { conn, imDefaults, registerImListeners } from '@/im/connection';
+import { readImConfig, saveMyUsername } from '@/store/imConfig';
+import type { AppStore } from '@/store';
+import { $toast } from '@/service/toast';
+
+export const globalData = {
+  ali_OSSAccessKeyId: '',
+  ali_AccessKeySecret: '',
+  unReadMessageNum: 0,
+  saveFriendList: [] as Array<{ from?: string; [k: string]: unknown }>,
+  saveGroupInvitedList: [] as Array<{ from?: string; [k: string]: unknown }>,
+  isIPX: false,
+  conn,
+  userInfoFromServer: null as Record<string, unknown> | null,
+  friendUserInfoMap: {} as Record<string, Record<string, unknown>>,
+  onLoginSuccess(): void {
+    runtime.hideLoading();
+    void runtime.redirectTo('/pages/conversation/conversation').catch(() =>
+      runtime.switchTab('/pages/conversation/conversation'),
+    );
+  },
+  checkIsIPhoneX(): void {
+    globalData.isIPX = runtime.getSystemInfoSync().model.includes('iPhone X');
+  },
+};
+
+/** IM credentials of an account whose sign-in waits for the labels; memory only. */
+export const session = {
+  pendingImLogin: null as null | { user: string; pwd: string },
+};
+
+export const REOPEN_DELAY = 500;
+export const FRIEND_CHUNK = 99;
+
+export function imLogin(): void {
+  const cfg = readImConfig();
+  if (!cfg) return;
+  saveMyUsername(cfg.user);
+  void conn.open(cfg);
+}
+
+export async function fetchUserInfoWithLoginId(): Promise<void> {
+  const name = imClient.user();
+  if (!name) return;
+  try {
+    const res = await imClient.fetchUserInfoById([name]);
+    globalData.userInfoFromServer = { ...(res[name] ?? {}) };
+  } catch {
+    $toast('用户属性获取失败');
+  }
+}
+
+export function setFriendUserInfotoMap(records: Record<string, Record<string, unknown>>): void {
+  for (const [name, attrs] of Object.entries(records ?? {})) {
+    if (attrs && typeof attrs === 'object' && Object.keys(attrs).length) globalData.friendUserInfoMap[name] = attrs;
+  }
+}
+
+export async function fetchFriendInfoFromServer(): Promise<void> {
+  try {
+    const contacts = await imClient.getContacts();
+    for (let i = 0; i < contacts.length; i += FRIEND_CHUNK) {
+      setFriendUserInfotoMap(await imClient.fetchUserInfoById(contacts.slice(i, i + FRIEND_CHUNK)));
+    }
+  } catch (err) {
+    console.warn('IM contact attributes failed', (err as Error)?.message);
+  }
+}
+
+async function loadKeyPair(store: AppStore): Promise<void> {
+  try {
+    const headers: Record<string, string> = store.vuex_token ? { Authorization: store.vuex_token } : {};
+    const envelope = await directRequest<{ AccessKeyID?: string; AccessKeySecret?: string }>(
+      'GET',
+      '/system/qryAliAK',
+      undefined,
+      headers,
+    );
+    if (Number(envelope?.code) === 200 && envelope.data) {
+      globalData.ali_OSSAccessKeyId = String(envelope.data.AccessKeyID ?? '');
+      globalData.ali_AccessKeySecret = String(envelope.data.AccessKeySecret ?? '');
+    }
+  } catch {
+    // the uploader then has no pair
+  }
+}
+
+function closeSplashWhenLoaded(route: string): void {
+  const off = pageStack.onLoaded((entry) => {
+    if (entry.route === route) {
+      off();
+      runtime.closeSplashscreen();
+    }
+  });
+}
+
+async function openSignedInStack(): Promise<void> {
+  const wanted = runtime.stackFromHash();
+  const [first, ...rest] = wanted.length ? wanted : ['/' + ENTRY_PAGE];
+  try {
+    await runtime.reLaunch(first);
+    for (const url of rest) await runtime.navigateTo(url);
+  } catch {
+    await runtime.reLaunch('/' + ENTRY_PAGE);
+  }
+}
+
+export function onLaunch(store: AppStore): void {
+  void loadKeyPair(store);
+  if (store.vuex_logined) {
+    runtime.closeSplashscreen();
+    const user = store.vuex_userInfo;
+    const saved = readImConfig();
+    // The user record may predate the IM fields; IM-config then has them.
+    const name = typeof user.emUsername === 'string' && user.emUsername ? user.emUsername : (saved?.user ?? '');
+    const pwd = typeof user.emPassword === 'string' && user.emPassword ? user.emPassword : (saved?.pwd ?? '');
+    void conn.open({ ...imDefaults(), user: name, pwd });
+    void openSignedInStack();
+  } else {
+    closeSplashWhenLoaded(LOGIN_PAGE);
+    void runtime.reLaunch('/' + LOGIN_PAGE);
+  }
+  registerImListeners();
+  globalData.checkIsIPhoneX();
+}
+
+export function onAppShow(store: AppStore): void {
+  if (!store.vuex_logined || imClient.isOpened()) return;
+  imClient.close();
+  setTimeout(imLogin, REOPEN_DELAY);
+}
+
+export { config };

@@ -1,0 +1,8 @@
+// The platform layer: one module per device or runtime service.
+export * as runtime from './runtime';
+export { storage, type KeyValueStorage } from './storage';
+export { credentials, type CredentialStore } from './credentials';
+export * as http from './http';
+export * as clipboard from './clipboard';
+export * as payment from './payment';
+export * as media from './media';

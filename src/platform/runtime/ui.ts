@@ -1,0 +1,94 @@
+// Toasts, modals, loading overlays and action sheets of the app runtime.
+import { reactive } from 'vue';
+import { showToast as vantToast, showLoadingToast, closeToast, showDialog } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+
+export type ToastIcon = 'success' | 'error' | 'loading' | 'none';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  duration?: number;
+  mask?: boolean;
+}
+
+export function showToast({ title, icon = 'success', duration = 1500, mask = false }: ToastOptions): void {
+  const type = icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon;
+  vantToast({ message: String(title ?? ''), type, duration, forbidClick: mask, wordBreak: 'break-word' });
+}
+
+export function hideToast(): void {
+  closeToast();
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export async function showModal({
+  title = '',
+  content = '',
+  showCancel = true,
+  confirmText = '确定',
+  cancelText = '取消',
+}: ModalOptions): Promise<ModalResult> {
+  try {
+    await showDialog({
+      title,
+      message: content,
+      showCancelButton: showCancel,
+      confirmButtonText: confirmText,
+      cancelButtonText: cancelText,
+      closeOnClickOverlay: false,
+    });
+    return { confirm: true, cancel: false };
+  } catch {
+    return { confirm: false, cancel: true };
+  }
+}
+
+export function showLoading({ title = '', mask = false }: { title?: string; mask?: boolean } = {}): void {
+  showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
+}
+
+export function hideLoading(): void {
+  closeToast();
+}
+
+/** State of the one action sheet, drawn by the shell. */
+export const actionSheetState = reactive({
+  show: false,
+  items: [] as string[],
+  resolve: null as null | ((index: number) => void),
+});
+
+/** Resolves with the tapped index; rejects when cancelled. */
+export function showActionSheet({ itemList }: { itemList: string[] }): Promise<{ tapIndex: number }> {
+  return new Promise((resolve, reject) => {
+    actionSheetState.items = [...itemList];
+    actionSheetState.show = true;
+    actionSheetState.resolve = (index) => {
+      actionSheetState.show = false;
+      actionSheetState.resolve = null;
+      if (index < 0) reject(new Error('showActionSheet:fail cancel'));
+      else resolve({ tapIndex: index });
+    };
+  });
+}
+
+/** Pull-down refresh indicator of the top page. */
+export const pullDownState = reactive({ refreshing: false });
+
+export function stopPullDownRefresh(): void {
+  pullDownState.refreshing = false;
+}

@@ -1,0 +1,25 @@
+// Kit defaults: a button ignores a tap within 300 ms of the previous one.
+
+
+export const TAP_GUARD_MS = 300;
+
+const lastTap = new WeakMap<EventTarget, number>();
+
+/** Capture-phase guard on kit buttons: a second tap within 300 ms is swallowed. */
+export function guardTap(event: Event, now = Date.now()): boolean {
+  const target = (event.target as Element | null)?.closest?.('.van-button');
+  if (!target) return true;
+  const last = lastTap.get(target) ?? -Infinity;
+  if (now - last < TAP_GUARD_MS) {
+    event.stopImmediatePropagation();
+    event.preventDefault();
+    return false;
+  }
+  lastTap.set(target, now);
+  return true;
+}
+
+// Pop-ups built on the kit pass :close-on-click-overlay="false" unless their Part says otherwise.
+export function installKitDefaults(): void {
+  if (typeof document !== 'undefined') document.addEventListener('click', (e) => guardTap(e), true);
+}

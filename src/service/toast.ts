@@ -1,0 +1,7 @@
+import { runtime } from '@/platform';
+import type { ToastIcon } from '@/platform/runtime';
+
+/** A toast of 2000 ms; no icon unless one is given. */
+export function $toast(title: string, icon: ToastIcon = 'none'): void {
+  runtime.showToast({ title: String(title ?? ''), icon, duration: 2000 });
+}

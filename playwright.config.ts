@@ -24,7 +24,7 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx sandbox/main.ts',
     url: `http://localhost:${port}/api/system/qryAliAK`,
-    env: { SANDBOX_PORT: String(port), SANDBOX_STATIC: 'dist' },
+    env: { SANDBOX_PORT: String(port), SANDBOX_STATIC: process.env.E2E_STATIC ?? 'dist' },
     reuseExistingServer: false,
     stdout: 'ignore',
   },

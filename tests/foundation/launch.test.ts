@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { createMemoryCredentials } from '@/platform/credentials';
+import { storage } from '@/platform/storage';
+import { pageStack } from '@/platform/runtime';
+import { setStoreBackends, useAppStore } from '@/store';
+import { saveImConfig } from '@/store/imConfig';
+import { setImClient, type ImClient } from '@/im/client';
+import {
+  FRIEND_CHUNK,
+  fetchFriendInfoFromServer,
+  globalData,
+  onAppShow,
+  onLaunch,
+} from '@/application';
+
+function fakeIm(contacts: string[] = []) {
+  const client = {
+    opened: false,
+    open: vi.fn(async () => {
+      client.opened = true;
+    }),
+    close: vi.fn(() => {
+      client.opened = false;
+    }),
+    isOpened: () => client.opened,
+    user: () => 'u1',
+    fetchUserInfoById: vi.fn(async (ids: string[]) => Object.fromEntries(ids.map((id) => [id, { nickname: id }]))),
+    getContacts: vi.fn(async () => contacts),
+  };
+  setImClient(client as unknown as ImClient);
+  return client;
+}
+
+function store() {
+  setStoreBackends({ storage, credentials: createMemoryCredentials() });
+  setActivePinia(createPinia());
+  return useAppStore();
+}
+
+const fetchMock = vi.fn(async (url: string) => {
+  void url;
+  return new Response(JSON.stringify({ code: 200, data: { AccessKeyID: 'kid', AccessKeySecret: 'ksec' } }));
+});
+
+beforeEach(() => {
+  vi.stubGlobal('fetch', fetchMock);
+  document.body.innerHTML = '<div id="splash"></div>';
+  globalData.ali_OSSAccessKeyId = '';
+  globalData.ali_AccessKeySecret = '';
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  fetchMock.mockClear();
+});
+
+const splashShown = () => !!document.getElementById('splash');
+
+describe('launch', () => {
+  it('signed out: relaunches the sign-in page and closes the splash only when it has opened', async () => {
+    const im = fakeIm();
+    onLaunch(store());
+    await vi.waitFor(() => expect(pageStack.top()?.route).toBe('pages/login/login'));
+    expect(splashShown()).toBe(true);
+    pageStack.attach(pageStack.top()!, {});
+    expect(splashShown()).toBe(false);
+    expect(im.open).not.toHaveBeenCalled();
+  });
+
+  it('signed in: closes the splash at once, opens IM with the user record and shows the home tab', async () => {
+    const im = fakeIm();
+    const s = store();
+    s.set('vuex_logined', true);
+    s.set('vuex_userInfo', { userId: 1, emUsername: 'u1', emPassword: 'pw1' });
+    onLaunch(s);
+    expect(splashShown()).toBe(false);
+    expect(im.open).toHaveBeenCalledWith(expect.objectContaining({ user: 'u1', pwd: 'pw1' }));
+    await vi.waitFor(() => expect(pageStack.top()?.route).toBe('pages/tab-home/index'));
+    await vi.waitFor(() => expect(globalData.ali_OSSAccessKeyId).toBe('kid'));
+    expect(globalData.ali_AccessKeySecret).toBe('ksec');
+  });
+
+  it('opens IM from IM-config when the user record lacks the credentials', () => {
+    const im = fakeIm();
+    const s = store();
+    s.set('vuex_logined', true);
+    saveImConfig({ apiUrl: 'a', user: 'u9', pwd: 'pw9', appKey: 'k' });
+    onLaunch(s);
+    expect(im.open).toHaveBeenCalledWith(expect.objectContaining({ user: 'u9', pwd: 'pw9' }));
+  });
+
+  it('sends the key-pair request with the token only when one is held, and keeps the pair empty on refusal', async () => {
+    fakeIm();
+    fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ code: 500, msg: 'no' })));
+    const s = store();
+    s.set('vuex_token', 'tok');
+    onLaunch(s);
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
+    const init = (fetchMock.mock.calls[0] as unknown as [string, RequestInit])[1];
+    expect(init.headers).toEqual({ Authorization: 'tok' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(globalData.ali_OSSAccessKeyId).toBe('');
+  });
+});
+
+describe('return to the foreground', () => {
+  it('reopens a closed connection from IM-config 500 ms later, and leaves an open one alone', async () => {
+    vi.useFakeTimers();
+    const im = fakeIm();
+    const s = store();
+    s.set('vuex_logined', true);
+    saveImConfig({ apiUrl: 'a', user: 'u1', pwd: 'pw1', appKey: 'k' });
+    onAppShow(s);
+    expect(im.close).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(im.open).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(im.open).toHaveBeenCalledWith(expect.objectContaining({ user: 'u1', pwd: 'pw1' }));
+    expect(storage.get('myUsername')).toBe('u1');
+    onAppShow(s);
+    expect(im.close).toHaveBeenCalledOnce();
+  });
+
+  it('does nothing while signed out, even with a connection open', () => {
+    const im = fakeIm();
+    im.opened = true;
+    onAppShow(store());
+    im.opened = false;
+    onAppShow(store());
+    expect(im.close).not.toHaveBeenCalled();
+  });
+});
+
+describe('IM contact attributes', () => {
+  it.each([
+    [0, []],
+    [98, [98]],
+    [99, [99]],
+    [199, [99, 99, 1]],
+  ])('%i contacts are fetched in chunks %j', async (n, chunks) => {
+    const im = fakeIm(Array.from({ length: n }, (_, i) => `c${i}`));
+    await fetchFriendInfoFromServer();
+    expect(im.fetchUserInfoById.mock.calls.map((c) => (c as unknown as [string[]])[0].length)).toEqual(chunks);
+    expect(FRIEND_CHUNK).toBe(99);
+  });
+});

@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createRequestLayer, type RequestHost } from '@/api/request';
+import { TransportError, type HttpRequest, type HttpResponse } from '@/platform/http';
+
+type Answer = unknown | ((req: HttpRequest) => unknown);
+
+/** A layer on a fake wire: answers by path, records every request. */
+function setup(answers: Record<string, Answer>, token: string | null = 'tok-1') {
+  const sent: HttpRequest[] = [];
+  const host = {
+    current: token,
+    token: () => host.current,
+    nickName: () => '小满',
+    toast: vi.fn(),
+    resetVuex: vi.fn(),
+    navigate: vi.fn(),
+  } satisfies RequestHost & { current: string | null };
+  const send = async (req: HttpRequest): Promise<HttpResponse> => {
+    sent.push(req);
+    const path = new URL(req.url).pathname.replace(/^\/api/, '');
+    const a = answers[path];
+    const data = await (typeof a === 'function' ? (a as (r: HttpRequest) => unknown)(req) : a);
+    if (data instanceof Error) throw data;
+    return { status: 200, data };
+  };
+  const layer = createRequestLayer(host, 'android', send);
+  return { layer, host, sent };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('request layer: success', () => {
+  it.each([
+    ['no data field', { code: 200, msg: 'ok' }, {}],
+    ['data null', { code: 200, data: null }, null],
+    ['text code "200"', { code: '200', data: 5 }, 5],
+    ['a list', { code: 200, data: [1, 2] }, [1, 2]],
+  ])('resolves the payload: %s', async (_n, envelope, expected) => {
+    const { layer, host } = setup({ '/x': envelope });
+    await expect(layer.get('/x')).resolves.toEqual(expected);
+    expect(host.toast).not.toHaveBeenCalled();
+  });
+
+  it('sends the token and the platform, and {} as the body of a POST without arguments', async () => {
+    const { layer, sent } = setup({ '/p': { code: 200 } });
+    await layer.post('/p');
+    expect(sent[0]).toMatchObject({ method: 'POST', body: {}, headers: { Authorization: 'tok-1', clientType: 'android' } });
+    expect(sent[0].timeout).toBe(60000);
+  });
+
+  it('sends no token while signed out', async () => {
+    const { layer, sent } = setup({ '/g': { code: 200 } }, null);
+    await layer.get('/g', { a: 1 });
+    expect(sent[0].headers).toEqual({ Authorization: '', clientType: 'android' });
+    expect(sent[0].query).toEqual({ a: 1 });
+  });
+});
+
+describe('request layer: refusals', () => {
+  it.each([
+    [50101, false, null],
+    ['50102', false, null],
+    [50103, false, null],
+    [50104, true, null],
+    [50011, true, '/pages/tab-my/my-chongzhi'],
+    ['500103', true, '/pages/tab-my/vip/my-vip'],
+    [500266, true, '/pages/set/set-zhanghao'],
+    [400, true, null],
+  ])('code %j: toast %s, opens %s, and rejects with the envelope', async (code, toasts, page) => {
+    const envelope = { code, msg: '没有权限', data: 20 };
+    const { layer, host } = setup({ '/x': envelope });
+    await expect(layer.get('/x')).rejects.toEqual(envelope);
+    expect(host.toast).toHaveBeenCalledTimes(toasts ? 1 : 0);
+    if (toasts) expect(host.toast).toHaveBeenCalledWith('没有权限');
+    if (page) expect(host.navigate).toHaveBeenCalledWith(page);
+    else expect(host.navigate).not.toHaveBeenCalled();
+    expect(host.resetVuex).not.toHaveBeenCalled();
+  });
+
+  it('rejects a transport failure with the error and shows nothing', async () => {
+    const { layer, host } = setup({ '/x': new TransportError('timeout') });
+    await expect(layer.get('/x')).rejects.toBeInstanceOf(TransportError);
+    expect(host.toast).not.toHaveBeenCalled();
+  });
+
+  it('treats an answer without an envelope as a transport failure', async () => {
+    const { layer, host } = setup({ '/x': '<html>bad gateway</html>' });
+    await expect(layer.get('/x')).rejects.toBeInstanceOf(TransportError);
+    expect(host.toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('request layer: token gone (50010)', () => {
+  const gone = { code: 50010, msg: '登录已失效' };
+
+  it('three answers within 300 ms give one error log and one sign-out; each toasts and rejects', async () => {
+    const { layer, host, sent } = setup({ '/a': gone, '/system/recordErrorLog': { code: 200 } });
+    const results = await Promise.allSettled([layer.get('/a'), layer.get('/a'), layer.get('/a')]);
+    expect(results.every((r) => r.status === 'rejected')).toBe(true);
+    expect(host.toast).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(host.resetVuex).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(host.resetVuex).toHaveBeenCalledOnce();
+    const logs = sent.filter((r) => r.url.endsWith('/system/recordErrorLog'));
+    expect(logs).toHaveLength(1);
+    expect(logs[0].query).toEqual({ phone: '小满' });
+  });
+
+  it('gives the error log no code handling, even when it answers 50010 itself', async () => {
+    const { layer, host, sent } = setup({ '/a': gone, '/system/recordErrorLog': gone });
+    await layer.get('/a').catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(host.toast).toHaveBeenCalledTimes(1);
+    expect(host.resetVuex).toHaveBeenCalledOnce();
+    expect(sent.filter((r) => r.url.endsWith('/system/recordErrorLog'))).toHaveLength(1);
+  });
+
+  it('a later episode signs out again', async () => {
+    const { layer, host } = setup({ '/a': gone, '/system/recordErrorLog': { code: 200 } });
+    await layer.get('/a').catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(300);
+    await layer.get('/a').catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(host.resetVuex).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not sign out the session that followed when the answer belongs to an older token', async () => {
+    let release!: (v: unknown) => void;
+    const slow = new Promise((r) => (release = r));
+    const { layer, host } = setup({ '/slow': () => slow, '/system/recordErrorLog': { code: 200 } });
+    const pending = layer.get('/slow').catch((e) => e);
+    host.current = 'tok-2'; // signed in again meanwhile
+    release(gone);
+    await expect(pending).resolves.toEqual(gone);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(host.toast).toHaveBeenCalledWith('登录已失效');
+    expect(host.resetVuex).not.toHaveBeenCalled();
+  });
+});
+
+describe('request layer: logs', () => {
+  it('never logs a body, a header or the token', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { layer } = setup({ '/x': new TransportError('network') }, 'secret-token');
+    await layer.post('/x', { password: 'hunter2' }).catch(() => undefined);
+    const text = JSON.stringify(warn.mock.calls);
+    expect(text).not.toMatch(/secret-token|hunter2/);
+    warn.mockRestore();
+  });
+});

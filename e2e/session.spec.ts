@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { sandbox } from './sandbox';
-import { signIn } from './signin';
+import { signIn, submitSignIn } from './signin';
 
 const HOME = '[data-route="pages/tab-home/index"]';
 const LOGIN = '[data-route="pages/login/login"]';
@@ -21,7 +21,8 @@ test('a 50010 answer signs the user out once', async ({ page, request }) => {
   const before = await sb.lastSeq();
   // The user record fetched right after the sign-in is refused three times over.
   await sb.next('/user/userPersonal', { code: '50010', msg: '登录已失效', times: 3 });
-  await signIn(page, '13800000001', { expectHome: false });
+  await page.goto('/');
+  await submitSignIn(page, '13800000001');
   await expect(page.locator(LOGIN)).toBeVisible();
   await page.waitForTimeout(1000);
   expect(await sb.journal('/system/recordErrorLog', before)).toHaveLength(1);

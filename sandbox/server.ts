@@ -11,10 +11,11 @@ import { Overrides, type Override } from './overrides';
 import { seed } from './seed';
 import { readSettings, type SandboxSettings } from './settings';
 import { SandboxState } from './state';
-import { avatarSvg } from './media';
+import { mediaSvg } from './media';
 import { attachIm, type ImService } from './im';
 import { handleOss } from './oss';
 import { handleControl } from './control';
+import { handleLocation } from './location';
 
 export interface Sandbox {
   url: string;
@@ -151,8 +152,9 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
       if (p.startsWith('/__control/')) return handleControl(req, res, url, { state, journal, overrides: armed, im });
       if (p.startsWith('/oss')) return handleOss(req, res, url, { state, origin });
       if (p.startsWith('/im-rest')) return im.handleRest(req, res, url);
-      const avatar = /^\/media\/avatar\/(\d+)\.svg$/.exec(p);
-      if (avatar) return send(res, 200, avatarSvg(Number(avatar[1])), 'image/svg+xml');
+      const svg = mediaSvg(p);
+      if (svg) return send(res, 200, svg, 'image/svg+xml');
+      if (p.startsWith('/location/')) return handleLocation(req, res, url, { state });
       if (p.startsWith('/pay/')) return send(res, 200, { ok: true });
       return serveStatic(res, url);
     };

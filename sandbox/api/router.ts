@@ -61,6 +61,28 @@ export class ApiRouter {
     const route = this.routes.get(`${ctx.method} ${ctx.path}`);
     if (!route) return fail(404, `未知接口 ${ctx.method} ${ctx.path}`);
     if (route.auth && !ctx.user) return TOKEN_GONE;
-    return route.handler(ctx as ApiContext & { user: SandboxUser });
+    const envelope = await route.handler(ctx as ApiContext & { user: SandboxUser });
+    return 'data' in envelope
+      ? { ...envelope, data: withMediaOrigin(envelope.data, originOf(ctx)) }
+      : envelope;
   }
+}
+
+/** The address the client reached the sandbox at; the seed's pictures live there too. */
+function originOf(ctx: ApiContext): string {
+  const host = ctx.headers.host ?? '';
+  return /^[\w.-]+(:\d+)?$/.test(host) ? `http://${host}` : 'http://localhost';
+}
+
+/**
+ * Stored records name the sandbox's own pictures by path ("/media/..."), since the
+ * port is known only once the server listens; answers carry them as full URLs.
+ */
+export function withMediaOrigin(value: unknown, origin: string): unknown {
+  if (typeof value === 'string') return value.startsWith('/media/') ? origin + value : value;
+  if (Array.isArray(value)) return value.map((v) => withMediaOrigin(v, origin));
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withMediaOrigin(v, origin)]));
+  }
+  return value;
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { createRequestLayer, type RequestHost } from '@/api/request';
 import { TransportError, type HttpRequest, type HttpResponse } from '@/platform/http';
 
@@ -7,14 +7,14 @@ type Answer = unknown | ((req: HttpRequest) => unknown);
 /** A layer on a fake wire: answers by path, records every request. */
 function setup(answers: Record<string, Answer>, token: string | null = 'tok-1') {
   const sent: HttpRequest[] = [];
-  const host = {
+  const host: RequestHost & { current: string | null; toast: Mock; resetVuex: Mock; navigate: Mock } = {
     current: token,
     token: () => host.current,
     nickName: () => '小满',
     toast: vi.fn(),
     resetVuex: vi.fn(),
     navigate: vi.fn(),
-  } satisfies RequestHost & { current: string | null };
+  };
   const send = async (req: HttpRequest): Promise<HttpResponse> => {
     sent.push(req);
     const path = new URL(req.url).pathname.replace(/^\/api/, '');

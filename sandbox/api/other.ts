@@ -1,0 +1,84 @@
+// /other: gifts, the received-gift flow, payout bindings, account deletion and
+// the verification tokens.
+import { randomBytes } from 'node:crypto';
+import { fail, ok, type ApiRouter } from './router';
+import { formatTime, idOf, page, walletOf, world } from './world';
+
+type Gift = { id: number; priceName: string; currentPrice: number };
+
+export function registerOther(api: ApiRouter): void {
+  api.on('GET', '/other/giveGift', ({ user, state, query }) => {
+    const w = world(state);
+    const to = state.users.get(idOf(query.toUserId));
+    const gifts = (w.options.get(5)?.giftList ?? []) as Gift[];
+    const gift = gifts.find((g) => String(g.id) === String(query.businessId));
+    if (!to || to.userId === user.userId || !gift) return fail(500, '参数错误');
+    const wallet = walletOf(w, user.userId);
+    if (wallet.balanceAmount < gift.currentPrice) return fail(50011, '花粉余额不足，请先充值');
+    wallet.balanceAmount -= gift.currentPrice;
+    walletOf(w, to.userId).incomeAmount += gift.currentPrice;
+    w.gifts.unshift({
+      toUserId: to.userId,
+      nickName: user.nickName,
+      name: gift.priceName,
+      time: formatTime(Date.now()),
+      amount: gift.currentPrice,
+    });
+    return ok({});
+  });
+  api.on('GET', '/other/receiveGiftFlow', ({ user, state, query }) => {
+    const list = world(state)
+      .gifts.filter((g) => g.toUserId === user.userId)
+      .map(({ toUserId: _t, ...g }) => g);
+    return ok({ list: page(list, query.pageNo) });
+  });
+
+  api.on('GET', '/other/getAccountManage', ({ user, state }) => {
+    const p = world(state).payouts.get(user.userId);
+    return ok({
+      isWechat: p?.isWechat ?? 0,
+      isAlipay: p?.isAlipay ?? 0,
+      phone: user.phone,
+      alipayAccount: p?.alipayAccount ?? '',
+      alipayName: p?.alipayName ?? '',
+    });
+  });
+  api.on('POST', '/other/bindWechat', ({ user, state, body }) => {
+    if (typeof body.code !== 'string' || !body.code) return fail(500, '微信授权失败');
+    const w = world(state);
+    w.payouts.set(user.userId, {
+      isAlipay: 0,
+      alipayAccount: '',
+      alipayName: '',
+      ...w.payouts.get(user.userId),
+      isWechat: 1,
+    });
+    return ok({});
+  });
+  api.on('POST', '/other/bindAlipay', ({ user, state, body }) => {
+    const name = String(body.alipayUserName ?? '').trim();
+    const account = String(body.alipayAccount ?? '').trim();
+    if (!name || !account) return fail(500, '请填写支付宝账号和姓名');
+    const w = world(state);
+    w.payouts.set(user.userId, {
+      isWechat: 0,
+      ...w.payouts.get(user.userId),
+      isAlipay: 1,
+      alipayAccount: account,
+      alipayName: name,
+    });
+    return ok({});
+  });
+  // The account goes: its sessions end and its number can sign up anew.
+  api.on('POST', '/other/confirmLogout', ({ user, state }) => {
+    for (const [token, id] of [...state.tokens]) if (id === user.userId) state.expireToken(token);
+    user.phone = `deleted-${user.userId}`;
+    return ok({});
+  });
+
+  api.on('GET', '/other/getRealNameToken', () => ok({ verifyToken: randomBytes(12).toString('hex') }));
+  api.on('GET', '/other/authPass', ({ user }) => {
+    user.realPersonAuth = 1;
+    return ok({});
+  });
+}

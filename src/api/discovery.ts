@@ -1,0 +1,15 @@
+// The API client module `api/discovery`, generated from its catalogue rows.
+import { buildModule } from './catalogue';
+
+export const discovery = buildModule('discovery');
+export default discovery;
+
+export const {
+  api_dynamic_enrollParty,
+  api_dynamic_userDynamic,
+  api_dynamic_userParty,
+  api_dynamic_partyOperate,
+  api_home_homeUserChoose,
+  api_home_homeUserList,
+  api_system_getParameterList,
+} = discovery;

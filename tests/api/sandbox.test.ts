@@ -1,0 +1,95 @@
+// @vitest-environment node
+// The sandbox state behind the plug-in: VIP status, the publish gate, the send
+// check, the user record, and the paid unlock and gift that spend the wallet.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSandbox, type Sandbox } from '../../sandbox/server';
+import { FREE_SENDS, UNLOCK_PRICE } from '../../sandbox/api/world';
+
+
+let sandbox: Sandbox;
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, staticDir: null });
+});
+afterAll(() => sandbox.close());
+
+/** A client of one seeded user with a session of its own. */
+function as(userId: number) {
+  const token = sandbox.state.issueToken(userId);
+  return async (method: 'GET' | 'POST', path: string, payload: Record<string, unknown> = {}) => {
+    const q = method === 'GET' ? `?${new URLSearchParams(payload as Record<string, string>)}` : '';
+    const res = await fetch(`${sandbox.url}/api${path}${q}`, {
+      method,
+      headers: { Authorization: token, 'Content-Type': 'application/json' },
+      body: method === 'POST' ? JSON.stringify(payload) : undefined,
+    });
+    return (await res.json()) as { code: number; msg: string; data?: any };
+  };
+}
+
+describe('sandbox: the plug-in state', () => {
+  it('answers VIP status and the publish gate by membership', async () => {
+    const plain = as(1);
+    const vip = as(4);
+    expect((await plain('GET', '/user/getIsVip')).data).toEqual({ vip: 0, vipLevel: 0 });
+    expect((await vip('GET', '/user/getIsVip')).data).toEqual({ vip: 1, vipLevel: 2 });
+    expect((await plain('GET', '/dynamic/publishAuthControl')).data).toEqual({
+      publishDynamic: 0,
+      activityDynamic: 1,
+    });
+    expect((await vip('GET', '/dynamic/publishAuthControl')).data).toEqual({
+      publishDynamic: 0,
+      activityDynamic: 0,
+    });
+  });
+
+  it('lets a VIP always send and refuses others with a message once the free sends are used', async () => {
+    const plain = as(10);
+    for (let i = 0; i < FREE_SENDS; i++)
+      expect((await plain('POST', '/user/checkUserIsMsgSend')).code).toBe(200);
+    const refused = await plain('POST', '/user/checkUserIsMsgSend');
+    expect(refused.code).not.toBe(200);
+    expect(refused.msg).toBeTruthy();
+    expect((await as(4)('POST', '/user/checkUserIsMsgSend')).code).toBe(200);
+  });
+
+  it('hands out the user record with full picture URLs and no youth-mode password', async () => {
+    const me = as(1);
+    expect((await me('POST', '/user/setTeenageMode', { isYoung: 1, youngPwd: '1234' })).code).toBe(200);
+    const { data } = await me('GET', '/user/userPersonal');
+    expect(data).toMatchObject({ userId: 1, nickName: '小满', emUsername: 'u1', isYoung: 1, isYoungPwd: 1 });
+    expect(data.headPic).toBe(`${sandbox.url}/media/avatar/1.svg`);
+    expect(JSON.stringify(data)).not.toContain('1234');
+    expect((await me('POST', '/user/setTeenageMode', { isYoung: 0, youngPwd: '1234' })).code).toBe(200);
+  });
+});
+
+describe('sandbox: gates that cost coins', () => {
+  it.each([
+    ['/user/unlockUserChat', 50102],
+    ['/user/unlockUserWechat', 50103],
+  ])(
+    '%s: a user without VIP meets gate %i priced by data; the single unlock spends the wallet',
+    async (path, gate) => {
+      const me = as(1);
+      const target = path.endsWith('Chat') ? 12 : 13;
+      const before = (await me('GET', '/user/myWallet')).data.balanceAmount;
+      expect(await me('POST', path, { userId: target, type: 1 })).toMatchObject({
+        code: gate,
+        data: UNLOCK_PRICE,
+      });
+      expect((await me('POST', path, { userId: target, type: 2 })).code).toBe(200);
+      expect((await me('GET', '/user/myWallet')).data.balanceAmount).toBe(before - UNLOCK_PRICE);
+      // Unlocked once, free from then on.
+      expect((await me('POST', path, { userId: target, type: 1 })).code).toBe(200);
+    },
+  );
+
+  it('a gift beyond the balance answers 50011; one within moves the coins to the receiver', async () => {
+    const poor = as(3);
+    expect((await poor('GET', '/other/giveGift', { toUserId: 11, businessId: 501 })).code).toBe(50011);
+    const rich = as(4);
+    const income = (await as(11)('GET', '/user/myWallet')).data.incomeAmount;
+    expect((await rich('GET', '/other/giveGift', { toUserId: 11, businessId: 501 })).code).toBe(200);
+    expect((await as(11)('GET', '/user/myWallet')).data.incomeAmount).toBe(income + 10);
+  });
+});

@@ -1,0 +1,200 @@
+// Draws the app's own pictures (tab icons, widget pictures) as PNG files under
+// src/static/. Run: npx tsx scripts/gen-pictures.ts
+import { deflateSync } from 'node:zlib';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+type RGB = [number, number, number];
+/** Colour and coverage (0..1) of a point in unit coordinates; null is transparent. */
+type Painter = (x: number, y: number) => [RGB, number] | null;
+
+function crc32(buf: Buffer): number {
+  let c = ~0;
+  for (const b of buf) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
+  }
+  return ~c >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const td = Buffer.concat([Buffer.from(type), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(td));
+  return Buffer.concat([len, td, crc]);
+}
+
+function png(w: number, h: number, paint: Painter): Buffer {
+  const row = w * 4 + 1;
+  const raw = Buffer.alloc(row * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      // 4x4 supersampling for smooth edges
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
+      for (let sy = 0; sy < 4; sy++)
+        for (let sx = 0; sx < 4; sx++) {
+          const p = paint((x + (sx + 0.5) / 4) / w, (y + (sy + 0.5) / 4) / h);
+          if (!p) continue;
+          const [[pr, pg, pb], pa] = p;
+          r += pr * pa;
+          g += pg * pa;
+          b += pb * pa;
+          a += pa;
+        }
+      const o = y * row + 1 + x * 4;
+      if (a > 0) {
+        raw[o] = Math.round(r / a);
+        raw[o + 1] = Math.round(g / a);
+        raw[o + 2] = Math.round(b / a);
+      }
+      raw[o + 3] = Math.round((a / 16) * 255);
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 6;
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const rect = (x: number, y: number, x0: number, y0: number, x1: number, y1: number) =>
+  x >= x0 && x <= x1 && y >= y0 && y <= y1;
+const disc = (x: number, y: number, cx: number, cy: number, r: number) =>
+  (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+const ring = (x: number, y: number, cx: number, cy: number, r: number, t: number) =>
+  disc(x, y, cx, cy, r) && !disc(x, y, cx, cy, r - t);
+const segment = (x: number, y: number, x0: number, y0: number, x1: number, y1: number, t: number) => {
+  const dx = x1 - x0,
+    dy = y1 - y0;
+  const k = Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / (dx * dx + dy * dy)));
+  return (x - x0 - k * dx) ** 2 + (y - y0 - k * dy) ** 2 <= t * t;
+};
+const solid = (on: boolean, c: RGB): [RGB, number] | null => (on ? [c, 1] : null);
+
+const GREY: RGB = [0x99, 0x99, 0x99];
+const GOLD: RGB = [0xff, 0xde, 0xbe];
+const DEEP_GOLD: RGB = [0xe8, 0xb0, 0x6a];
+const BLUE: RGB = [0x4a, 0x9d, 0xf8];
+const PINK: RGB = [0xff, 0x6b, 0xa6];
+const WHITE: RGB = [0xff, 0xff, 0xff];
+
+const tabShapes: Record<string, (x: number, y: number) => boolean> = {
+  tab1: (x, y) =>
+    (y >= 0.12 && y <= 0.5 && Math.abs(x - 0.5) <= (y - 0.12) * 1.1) ||
+    (rect(x, y, 0.22, 0.45, 0.78, 0.88) && !rect(x, y, 0.42, 0.62, 0.58, 0.88)),
+  tab2: (x, y) =>
+    [0.14, 0.54].some((x0) => [0.14, 0.54].some((y0) => rect(x, y, x0, y0, x0 + 0.32, y0 + 0.32))),
+  tab3: (x, y) => {
+    const bubble = ((x - 0.5) / 0.4) ** 2 + ((y - 0.45) / 0.32) ** 2 <= 1;
+    const tail = y >= 0.65 && y <= 0.9 && x >= 0.25 && x <= 0.25 + (0.9 - y) * 0.9;
+    return (bubble || tail) && ![0.33, 0.5, 0.67].some((cx) => disc(x, y, cx, 0.45, 0.05));
+  },
+  tab4: (x, y) =>
+    disc(x, y, 0.5, 0.32, 0.18) ||
+    (y >= 0.58 && y <= 0.9 && ((x - 0.5) / 0.34) ** 2 + ((y - 0.9) / 0.34) ** 2 <= 1),
+};
+
+const crown = (x: number, y: number) =>
+  rect(x, y, 0.18, 0.62, 0.82, 0.78) ||
+  (y >= 0.28 &&
+    y <= 0.64 &&
+    x >= 0.18 &&
+    x <= 0.82 &&
+    y >=
+      0.64 -
+        0.36 * Math.max(0, 1 - Math.min(Math.abs(x - 0.18), Math.abs(x - 0.5), Math.abs(x - 0.82)) / 0.16)) ||
+  [0.18, 0.5, 0.82].some((cx) => disc(x, y, cx, 0.26, 0.05));
+
+const speaker = (x: number, y: number) =>
+  rect(x, y, 0.16, 0.38, 0.34, 0.62) ||
+  (x >= 0.3 && x <= 0.52 && Math.abs(y - 0.5) <= 0.12 + (x - 0.3) * 1.2);
+
+const pictures: Record<string, [number, number, Painter]> = {
+  'img/home/abg-nav-title.png': [
+    750,
+    176,
+    (_x, y) => [[Math.round(0x29 + 0x20 * y), 0x28, Math.round(0x39 + 0x30 * y)], 1],
+  ],
+  'img/my/mp3-1.png': [
+    48,
+    48,
+    (x, y) =>
+      solid(speaker(x, y) || [0.22, 0.34].some((r) => ring(x, y, 0.5, 0.5, r, 0.05) && x > 0.58), GOLD),
+  ],
+  'img/mp3-img/mp3-p.png': [
+    48,
+    48,
+    (x, y) =>
+      solid(speaker(x, y) || rect(x, y, 0.62, 0.34, 0.7, 0.66) || rect(x, y, 0.76, 0.34, 0.84, 0.66), GOLD),
+  ],
+  'img/my/img-cc-pop.png': [
+    480,
+    300,
+    (x, y) => {
+      if (ring(x * 1.6, y, 0.8, 0.48, 0.36, 0.05)) return [DEEP_GOLD, 1];
+      if (
+        segment(x * 1.6, y, 0.62, 0.5, 0.76, 0.64, 0.04) ||
+        segment(x * 1.6, y, 0.76, 0.64, 1.0, 0.36, 0.04)
+      )
+        return [DEEP_GOLD, 1];
+      return null;
+    },
+  ],
+  'img/my/sex-nan.png': [
+    24,
+    24,
+    (x, y) =>
+      solid(
+        ring(x, y, 0.42, 0.58, 0.28, 0.1) ||
+          segment(x, y, 0.6, 0.4, 0.86, 0.14, 0.05) ||
+          rect(x, y, 0.62, 0.1, 0.9, 0.2) ||
+          rect(x, y, 0.8, 0.1, 0.9, 0.38),
+        BLUE,
+      ),
+  ],
+  'img/my/sex-nv.png': [
+    24,
+    24,
+    (x, y) =>
+      solid(
+        ring(x, y, 0.5, 0.36, 0.26, 0.1) ||
+          rect(x, y, 0.45, 0.6, 0.55, 0.94) ||
+          rect(x, y, 0.32, 0.74, 0.68, 0.82),
+        PINK,
+      ),
+  ],
+  'img/my/label-sel.png': [
+    40,
+    40,
+    (x, y) => {
+      if (segment(x, y, 0.26, 0.52, 0.44, 0.7, 0.06) || segment(x, y, 0.44, 0.7, 0.76, 0.34, 0.06))
+        return [WHITE, 1];
+      return solid(disc(x, y, 0.5, 0.5, 0.48), DEEP_GOLD);
+    },
+  ],
+  'img/my/vip-bg-logo.png': [200, 160, (x, y) => solid(crown(x, y), DEEP_GOLD)],
+  'img2/icon/searchIcon2.png': [120, 120, (x, y) => solid(crown(x, y), GOLD)],
+};
+
+for (const [name, shape] of Object.entries(tabShapes)) {
+  pictures[`img/tabbar/${name}.png`] = [66, 66, (x, y) => solid(shape(x, y), GREY)];
+  pictures[`img/tabbar/${name}-active.png`] = [66, 66, (x, y) => solid(shape(x, y), GOLD)];
+}
+
+for (const [rel, [w, h, paint]] of Object.entries(pictures)) {
+  const file = path.join('src/static', rel);
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, png(w, h, paint));
+}
+console.log(`wrote ${Object.keys(pictures).length} pictures under src/static`);

@@ -7,7 +7,8 @@ import { fail, ok, type ApiRouter } from './router';
 const MOBILE = /^1[3-9]\d{9}$/;
 const CODE_KINDS = new Set(['1', '3', '6', '7']);
 
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
 
 interface LoginArea {
   nextUserId: number;

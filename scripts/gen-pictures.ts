@@ -187,6 +187,21 @@ const pictures: Record<string, [number, number, Painter]> = {
   'img2/icon/searchIcon2.png': [120, 120, (x, y) => solid(crown(x, y), GOLD)],
 };
 
+// The app mark: a gold "Q" on the title-bar colour, with rounded corners.
+pictures['logo.png'] = [
+  192,
+  192,
+  (x, y) => {
+    const inside =
+      rect(x, y, 0.12, 0, 0.88, 1) ||
+      rect(x, y, 0, 0.12, 1, 0.88) ||
+      [0.12, 0.88].some((cx) => [0.12, 0.88].some((cy) => disc(x, y, cx, cy, 0.12)));
+    if (!inside) return null;
+    if (ring(x, y, 0.48, 0.47, 0.27, 0.08) || segment(x, y, 0.56, 0.58, 0.76, 0.78, 0.05)) return [GOLD, 1];
+    return [[0x29, 0x28, 0x39], 1];
+  },
+];
+
 for (const [name, shape] of Object.entries(tabShapes)) {
   pictures[`img/tabbar/${name}.png`] = [66, 66, (x, y) => solid(shape(x, y), GREY)];
   pictures[`img/tabbar/${name}-active.png`] = [66, 66, (x, y) => solid(shape(x, y), GOLD)];

@@ -6,3 +6,7 @@ export * as http from './http';
 export * as clipboard from './clipboard';
 export * as payment from './payment';
 export * as media from './media';
+export * as audio from './audio';
+export * as location from './location';
+export * as update from './update';
+export * as permissionService from './permissions';

@@ -29,5 +29,6 @@ export async function run(): Promise<void> {
   }
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   console.log(`bundle: ${files.length} files, ${kb(raw)} raw, ${kb(gz)} gzipped`);
-  for (const [kind, s] of Object.entries(byKind)) console.log(`  ${kind.padEnd(6)} ${kb(s.raw)} raw, ${kb(s.gz)} gzipped`);
+  for (const [kind, s] of Object.entries(byKind))
+    console.log(`  ${kind.padEnd(6)} ${kb(s.raw)} raw, ${kb(s.gz)} gzipped`);
 }

@@ -8,8 +8,12 @@ export async function run(): Promise<void> {
   const dist = '/tmp/quenlo-bench-dist';
   execSync(`npx vite build --outDir ${dist}`, { stdio: 'ignore' });
   const sb = await startSandbox({ port: 0, staticDir: dist });
-  const executablePath = process.env.CHROMIUM_PATH || execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
+  const executablePath =
+    process.env.CHROMIUM_PATH || execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
   const times: number[] = [];
   try {
     for (let i = 0; i < 7; i++) {
@@ -27,5 +31,7 @@ export async function run(): Promise<void> {
     await sb.close();
   }
   times.sort((a, b) => a - b);
-  console.log(`cold start to first page: median ${times[3]} ms (min ${times[0]}, max ${times[6]}, 7 runs, fresh context each)`);
+  console.log(
+    `cold start to first page: median ${times[3]} ms (min ${times[0]}, max ${times[6]}, 7 runs, fresh context each)`,
+  );
 }

@@ -5,7 +5,10 @@ import { signIn, submitSignIn } from './signin';
 const HOME = '[data-route="pages/tab-home/index"]';
 const LOGIN = '[data-route="pages/login/login"]';
 
-test('a start with a stored sign-in shows the home tab and keeps using the token', async ({ page, request }) => {
+test('a start with a stored sign-in shows the home tab and keeps using the token', async ({
+  page,
+  request,
+}) => {
   const sb = sandbox(request);
   await signIn(page, '13800000001');
   const before = await sb.lastSeq();

@@ -45,6 +45,15 @@ export async function handleControl(
       ctx.journal.clear();
       ctx.overrides.clear();
       return send(res, 200, { ok: true });
+    case 'im': {
+      // IM actions: push a message or a notice, deliver one again, kick, read the relay's log.
+      const imAction = String(body.action ?? url.searchParams.get('action') ?? '');
+      try {
+        return send(res, 200, ctx.im.control(imAction, body));
+      } catch (err) {
+        return send(res, 400, { error: (err as Error).message });
+      }
+    }
     case 'settings':
       return send(res, 200, { smsCode: ctx.state.settings.smsCode });
     default:

@@ -5,7 +5,9 @@ const sandbox = await startSandbox();
 const s = sandbox.state.settings;
 console.log(`Quenlo sandbox at ${sandbox.url}`);
 console.log(`  sign-in code: ${s.smsCode}   (SANDBOX_SMS_CODE)`);
-console.log(`  object-storage key pair: ${s.ossKeyId} / ${s.ossKeySecret}   (SANDBOX_OSS_KEY_ID / SANDBOX_OSS_KEY_SECRET)`);
+console.log(
+  `  object-storage key pair: ${s.ossKeyId} / ${s.ossKeySecret}   (SANDBOX_OSS_KEY_ID / SANDBOX_OSS_KEY_SECRET)`,
+);
 if (s.staticDir) console.log(`  app: ${sandbox.url}/`);
 const stop = () => void sandbox.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

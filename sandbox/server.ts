@@ -75,18 +75,25 @@ function parseJson(buf: Buffer): Record<string, unknown> {
 
 function headerRecord(req: IncomingMessage): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(req.headers)) out[k] = Array.isArray(v) ? v.join(', ') : String(v ?? '');
+  for (const [k, v] of Object.entries(req.headers))
+    out[k] = Array.isArray(v) ? v.join(', ') : String(v ?? '');
   return out;
 }
 
-async function answerWithOverride(res: ServerResponse, o: Override, normal: () => Promise<unknown>): Promise<void> {
+async function answerWithOverride(
+  res: ServerResponse,
+  o: Override,
+  normal: () => Promise<unknown>,
+): Promise<void> {
   if (o.delayMs) await new Promise((r) => setTimeout(r, o.delayMs));
   if (o.drop) {
     res.socket?.destroy();
     return;
   }
   if (o.httpStatus) return send(res, o.httpStatus, 'sandbox failure', 'text/plain');
-  const base = (o.code === undefined ? ((await normal()) as Record<string, unknown>) : { code: o.code, msg: o.msg ?? '' }) as Record<string, unknown>;
+  const base = (
+    o.code === undefined ? ((await normal()) as Record<string, unknown>) : { code: o.code, msg: o.msg ?? '' }
+  ) as Record<string, unknown>;
   const env: Record<string, unknown> = { ...base };
   if (o.msg !== undefined) env.msg = o.msg;
   if ('data' in o) env.data = o.data;
@@ -149,7 +156,8 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
     const route = async () => {
       if (req.method === 'OPTIONS') return send(res, 204, '');
       if (p.startsWith('/api/')) return handleApi(req, res, url);
-      if (p.startsWith('/__control/')) return handleControl(req, res, url, { state, journal, overrides: armed, im });
+      if (p.startsWith('/__control/'))
+        return handleControl(req, res, url, { state, journal, overrides: armed, im });
       if (p.startsWith('/oss')) return handleOss(req, res, url, { state, origin });
       if (p.startsWith('/im-rest')) return im.handleRest(req, res, url);
       const svg = mediaSvg(p);

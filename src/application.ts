@@ -23,9 +23,9 @@ export const globalData = {
   friendUserInfoMap: {} as Record<string, Record<string, unknown>>,
   onLoginSuccess(): void {
     runtime.hideLoading();
-    void runtime.redirectTo('/pages/conversation/conversation').catch(() =>
-      runtime.switchTab('/pages/conversation/conversation'),
-    );
+    void runtime
+      .redirectTo('/pages/conversation/conversation')
+      .catch(() => runtime.switchTab('/pages/conversation/conversation'));
   },
   checkIsIPhoneX(): void {
     globalData.isIPX = runtime.getSystemInfoSync().model.includes('iPhone X');
@@ -60,13 +60,14 @@ export async function fetchUserInfoWithLoginId(): Promise<void> {
 
 export function setFriendUserInfotoMap(records: Record<string, Record<string, unknown>>): void {
   for (const [name, attrs] of Object.entries(records ?? {})) {
-    if (attrs && typeof attrs === 'object' && Object.keys(attrs).length) globalData.friendUserInfoMap[name] = attrs;
+    if (attrs && typeof attrs === 'object' && Object.keys(attrs).length)
+      globalData.friendUserInfoMap[name] = attrs;
   }
 }
 
 export async function fetchFriendInfoFromServer(): Promise<void> {
   try {
-    const contacts = await imClient.getContacts();
+    const contacts = (await imClient.getContacts()).map((c) => c.name);
     for (let i = 0; i < contacts.length; i += FRIEND_CHUNK) {
       setFriendUserInfotoMap(await imClient.fetchUserInfoById(contacts.slice(i, i + FRIEND_CHUNK)));
     }
@@ -120,7 +121,8 @@ export function onLaunch(store: AppStore): void {
     const user = store.vuex_userInfo;
     const saved = readImConfig();
     // The user record may predate the IM fields; IM-config then has them.
-    const name = typeof user.emUsername === 'string' && user.emUsername ? user.emUsername : (saved?.user ?? '');
+    const name =
+      typeof user.emUsername === 'string' && user.emUsername ? user.emUsername : (saved?.user ?? '');
     const pwd = typeof user.emPassword === 'string' && user.emPassword ? user.emPassword : (saved?.pwd ?? '');
     void conn.open({ ...imDefaults(), user: name, pwd });
     void openSignedInStack();
@@ -128,7 +130,7 @@ export function onLaunch(store: AppStore): void {
     closeSplashWhenLoaded(LOGIN_PAGE);
     void runtime.reLaunch('/' + LOGIN_PAGE);
   }
-  registerImListeners();
+  registerImListeners({ globalData, fetchUserInfoWithLoginId, fetchFriendInfoFromServer });
   globalData.checkIsIPhoneX();
 }
 

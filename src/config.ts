@@ -22,7 +22,9 @@ export interface AppConfig {
 }
 
 function origin(): string {
-  return typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : 'http://localhost:8787';
+  return typeof location !== 'undefined' && /^https?:/.test(location.origin)
+    ? location.origin
+    : 'http://localhost:8787';
 }
 
 function absolute(value: string | undefined, fallbackPath: string, scheme: 'http' | 'ws' = 'http'): string {

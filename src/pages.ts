@@ -107,10 +107,30 @@ export const tabBar = {
   borderStyle: 'black',
   iconWidth: '22px',
   list: [
-    { text: '首页', pagePath: 'pages/tab-home/index', iconPath: 'static/img/tabbar/tab1.png', selectedIconPath: 'static/img/tabbar/tab1-active.png' },
-    { text: '动态', pagePath: 'pages/tab-square/index', iconPath: 'static/img/tabbar/tab2.png', selectedIconPath: 'static/img/tabbar/tab2-active.png' },
-    { text: '消息', pagePath: 'pages/conversation/conversation', iconPath: 'static/img/tabbar/tab3.png', selectedIconPath: 'static/img/tabbar/tab3-active.png' },
-    { text: '我的', pagePath: 'pages/tab-my/index', iconPath: 'static/img/tabbar/tab4.png', selectedIconPath: 'static/img/tabbar/tab4-active.png' },
+    {
+      text: '首页',
+      pagePath: 'pages/tab-home/index',
+      iconPath: 'static/img/tabbar/tab1.png',
+      selectedIconPath: 'static/img/tabbar/tab1-active.png',
+    },
+    {
+      text: '动态',
+      pagePath: 'pages/tab-square/index',
+      iconPath: 'static/img/tabbar/tab2.png',
+      selectedIconPath: 'static/img/tabbar/tab2-active.png',
+    },
+    {
+      text: '消息',
+      pagePath: 'pages/conversation/conversation',
+      iconPath: 'static/img/tabbar/tab3.png',
+      selectedIconPath: 'static/img/tabbar/tab3-active.png',
+    },
+    {
+      text: '我的',
+      pagePath: 'pages/tab-my/index',
+      iconPath: 'static/img/tabbar/tab4.png',
+      selectedIconPath: 'static/img/tabbar/tab4-active.png',
+    },
   ] as readonly TabDef[],
 } as const;
 

@@ -1,18 +1,71 @@
-// The IM relay (WebSocket) and its REST file endpoint. Filled in with the IM work.
+// The IM service of the sandbox: the relay on the WebSocket at /im, its REST
+// chat-file endpoint under /im-rest, and the controls the tests drive.
 import type { Server, IncomingMessage, ServerResponse } from 'node:http';
+import { WebSocketServer, type WebSocket } from 'ws';
 import type { SandboxState } from '../state';
+import { IM_APP_KEY, ImRelay } from './relay';
+import { ChatFiles } from './rest';
 
 export interface ImService {
   handleRest(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void>;
+  /** The control actions of /__control/im; throws on a malformed request. */
+  control(action: string, body: Record<string, unknown>): unknown;
+  relay: ImRelay;
   close(): void;
 }
 
-export function attachIm(_server: Server, _state: SandboxState): ImService {
+export const IM_PATH = '/im';
+
+export function attachIm(server: Server, state: SandboxState): ImService {
+  const relay = new ImRelay(state, IM_APP_KEY);
+  const files = new ChatFiles(relay, IM_APP_KEY);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
+
+  server.on('upgrade', (req, socket, head) => {
+    const path = new URL(req.url ?? '/', 'http://sandbox').pathname;
+    if (path !== IM_PATH) {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws: WebSocket) => {
+      const session = relay.connect({
+        send: (text) => ws.send(text),
+        close: (code, reason) => ws.close(code, reason),
+      });
+      ws.on('message', (data) => relay.receive(session, data.toString()));
+      ws.on('close', () => relay.disconnect(session));
+      ws.on('error', () => relay.disconnect(session));
+    });
+  });
+
   return {
-    async handleRest(_req, res) {
-      res.writeHead(404);
-      res.end();
+    relay,
+    handleRest: (req, res, url) => files.handle(req, res, url),
+    control(action, body) {
+      switch (action) {
+        case 'push':
+          return relay.push(body);
+        case 'redeliver':
+          return relay.redeliver(String(body.id ?? ''));
+        case 'presence':
+          return relay.presence(body);
+        case 'kick':
+          return relay.kickUser(String(body.user ?? ''));
+        case 'online':
+          return { users: relay.online() };
+        case 'log':
+          return { log: relay.log, reports: relay.reports };
+        case 'upload-status':
+          files.nextStatus = Number(body.status) || null;
+          return { ok: true };
+        default:
+          throw new Error(`unknown IM control ${action}`);
+      }
     },
-    close() {},
+    close() {
+      relay.closeAll();
+      for (const ws of wss.clients) ws.terminate();
+      wss.close();
+    },
   };
 }

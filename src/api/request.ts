@@ -56,7 +56,9 @@ export function createRequestLayer(host: RequestHost, platformName: string, send
 
   function signOut(): void {
     signOutPending = true;
-    void call('GET', '/system/recordErrorLog', { phone: host.nickName() }, { raw: true }).catch(() => undefined);
+    void call('GET', '/system/recordErrorLog', { phone: host.nickName() }, { raw: true }).catch(
+      () => undefined,
+    );
     setTimeout(() => {
       signOutPending = false;
       host.resetVuex();

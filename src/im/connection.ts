@@ -1,18 +1,66 @@
-// The application's IM connection: `conn.open` and the listeners of the
-// connection. The IM work fills in the listeners.
+// The application's IM connection: `conn.open`, the listeners that store every
+// received message, answer it with a read receipt and recount the unread
+// total of the messages tab, and the 206 sign-out.
+//
+// Nothing here acts for a signed-out user: once the session is gone (206,
+// sign-out) a late message, notice or reconnect is neither stored, receipted
+// nor allowed to move the page stack.
 import { config } from '@/config';
+import { runtime } from '@/platform';
 import { directRequest } from '@/api/request';
-import { imClient, type ImOpenOptions } from './client';
+import { LOGIN_PAGE, MESSAGE_TAB } from '@/pages';
+import { useAppStore } from '@/store';
+import { readMyUsername, removeImConfig } from '@/store/imConfig';
+import { $toast } from '@/service/toast';
+import { countUnread } from '@/chat/unread';
+import { mutedPeers } from '@/chat/keys';
+import { saveReceiveMsg } from '@/chat/store';
+import type { ChatKind } from '@/chat/records';
+import {
+  createMessage,
+  IM_CLOSED_BY_APP,
+  imClient,
+  ImError,
+  type ImOpenOptions,
+  type ImPresence,
+  type ImReceived,
+} from './client';
+import { disp, IM_EVENTS } from './bus';
+
+/** What the listeners need of the application object. */
+export interface ImApp {
+  globalData: {
+    unReadMessageNum: number;
+    saveFriendList: Array<{ from?: string; [k: string]: unknown }>;
+    saveGroupInvitedList: Array<{ from?: string; [k: string]: unknown }>;
+    onLoginSuccess(): void;
+  };
+  fetchUserInfoWithLoginId(): unknown;
+  fetchFriendInfoFromServer(): unknown;
+}
+
+export const CONNECTION_HANDLER_ID = 'handlerId';
+export const KICKED = 206;
+
+let app: ImApp | null = null;
+let busRegistered = false;
+let listenedClient: typeof imClient | null = null;
+let recountTicket = 0;
 
 export const conn = {
   async open(options: ImOpenOptions): Promise<void> {
     try {
       await imClient.open(options);
     } catch (err) {
+      // A connection the app closed itself while it was opening is no failure of the account.
+      if (err instanceof ImError && err.type === IM_CLOSED_BY_APP) return;
       const shep = typeof (err as { message?: unknown })?.message === 'string' ? (err as Error).message : '';
-      console.warn('IM open failed');
+      console.warn('[im] open failed');
       void directRequest('POST', '/system/invalidPwdLog', { shep }).catch(() => undefined);
+      return;
     }
+    disp.fire(IM_EVENTS.profileUpdate);
+    disp.fire(IM_EVENTS.friendProfileUpdate);
   },
 };
 
@@ -20,7 +68,136 @@ export function imDefaults(): Pick<ImOpenOptions, 'apiUrl' | 'appKey'> {
   return { apiUrl: config.imRest, appKey: config.imAppKey };
 }
 
-/** Registers the connection and bus listeners, once per process. */
-export function registerImListeners(): void {
-  // filled in with the IM connection duties
+function hasSession(): boolean {
+  const store = useAppStore();
+  return store.vuex_logined || !!store.vuex_token;
+}
+
+/**
+ * Recounts the unread total and puts it on the messages tab. Without a message
+ * (the chat pages' bus events, after they changed queues) every queue is read
+ * again; after a received message the index's counts serve. A recount that a
+ * newer one overtook while the keys were listed writes nothing.
+ */
+export async function refreshUnReadMessageNum(message?: unknown): Promise<void> {
+  const ticket = ++recountTicket;
+  const total = await countUnread(readMyUsername(), { fresh: message === undefined });
+  if (ticket === recountTicket) {
+    if (app) app.globalData.unReadMessageNum = total;
+    // At 0 the badge stays: the conversation list is the one that removes it.
+    if (total > 0) runtime.setTabBarBadge(MESSAGE_TAB, String(total));
+  }
+  disp.fire(IM_EVENTS.unreadSpot, message);
+}
+
+function sendReadReceipt(message: ImReceived): void {
+  if (!message.id || !message.from) return;
+  const receipt = createMessage('read', imClient.getUniqueId()).set({ id: message.id, to: message.from });
+  imClient.send(receipt.body).catch(() => console.warn('[im] read receipt not sent'));
+}
+
+/** Whether the sender is muted; nothing relies on the answer. */
+function onGetSilentConfig(message: ImReceived): boolean {
+  return mutedPeers(readMyUsername()).includes(String(message.from ?? ''));
+}
+
+export function onChatMessage(kind: ChatKind, message: ImReceived, errorTest = true): void {
+  if (!hasSession() || !message) return;
+  if (errorTest && message.type === 'error') runtime.showToast({ title: String(message.errorText ?? '') });
+  else saveReceiveMsg(message, kind);
+  void refreshUnReadMessageNum(message);
+  sendReadReceipt(message);
+  onGetSilentConfig(message);
+}
+
+function keepNotice(list: Array<{ from?: string }>, notice: ImPresence): void {
+  const at = list.findIndex((n) => n.from === notice.from);
+  if (at >= 0) {
+    list[at] = notice;
+    return;
+  }
+  saveReceiveMsg(notice, 'INFORM');
+  list.push(notice);
+}
+
+export function onPresence(notice: ImPresence): void {
+  if (!hasSession() || !app || !notice) return;
+  switch (notice.type) {
+    case 'subscribe':
+      return keepNotice(app.globalData.saveFriendList, notice);
+    case 'invite':
+      return keepNotice(app.globalData.saveGroupInvitedList, notice);
+    case 'subscribed':
+      return runtime.showToast({ title: '添加成功', duration: 1000 });
+    case 'direct_joined':
+    case 'memberJoinPublicGroupSuccess':
+      return runtime.showToast({ title: '已进群', duration: 1000 });
+  }
+}
+
+/** The account signed in elsewhere: end this session and this connection. */
+function signOutKicked(): void {
+  const store = useAppStore();
+  store.set('vuex_token', null);
+  store.set('vuex_userInfo', {});
+  store.set('vuex_logined', false);
+  removeImConfig();
+  void runtime.reLaunch('/' + LOGIN_PAGE);
+  imClient.close();
+}
+
+export function onImError(error: { type: number; message?: string }): void {
+  if (Number(error?.type) === KICKED) {
+    if (hasSession()) signOutKicked();
+    else imClient.close();
+    return;
+  }
+  console.warn('[im] error', error?.type);
+}
+
+function onOpened(): void {
+  if (!hasSession() || !app) return;
+  const pages = runtime.getCurrentPages();
+  if (pages[pages.length - 1]?.route === LOGIN_PAGE) app.globalData.onLoginSuccess();
+}
+
+/** Registers the bus, connection and message listeners, once per process. */
+export function registerImListeners(application: ImApp): void {
+  app = application;
+  if (!busRegistered) {
+    busRegistered = true;
+    const recount = () => void refreshUnReadMessageNum();
+    disp.on(IM_EVENTS.mainReady, recount);
+    disp.on(IM_EVENTS.chatroomLeave, recount);
+    disp.on(IM_EVENTS.sessionRemove, recount);
+    disp.on(IM_EVENTS.profileUpdate, () => void app?.fetchUserInfoWithLoginId());
+    disp.on(IM_EVENTS.friendProfileUpdate, () => void app?.fetchFriendInfoFromServer());
+  }
+  // A client swapped in (tests) gets the listeners too.
+  if (listenedClient === imClient) return;
+  listenedClient = imClient;
+  imClient.addEventHandler(CONNECTION_HANDLER_ID, {
+    onConnected: () => console.info('[im] connected'),
+    onDisconnected: () => console.info('[im] disconnected'),
+    onReconnecting: () => $toast('IM 重连中...'),
+  });
+  imClient.listen({
+    onOpened,
+    onClosed: () => undefined,
+    onReconnect: () => runtime.showToast({ title: '重连中...', duration: 2000 }),
+    onSocketConnected: () => runtime.showToast({ title: 'socket连接成功', duration: 2000 }),
+    onReadMessage: () => console.info('[im] read receipt'),
+    onTextMessage: (m) => onChatMessage('txt', m),
+    onEmojiMessage: (m) => onChatMessage('emoji', m),
+    onPictureMessage: (m) => onChatMessage('img', m),
+    onFileMessage: (m) => onChatMessage('file', m),
+    onAudioMessage: (m) => onChatMessage('audio', m),
+    onCmdMessage: (m) => onChatMessage('cmd', m),
+    onVideoMessage: (m) => onChatMessage('video', m, false),
+    onPresence,
+    onInviteMessage: (notice) => {
+      if (hasSession() && app) app.globalData.saveGroupInvitedList.push(notice);
+    },
+    onError: onImError,
+  });
 }

@@ -1,4 +1,5 @@
 export async function setClipboardData(text: string): Promise<void> {
-  if (typeof navigator === 'undefined' || !navigator.clipboard) throw new Error('setClipboardData:fail no clipboard');
+  if (typeof navigator === 'undefined' || !navigator.clipboard)
+    throw new Error('setClipboardData:fail no clipboard');
   await navigator.clipboard.writeText(text);
 }

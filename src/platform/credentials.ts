@@ -56,9 +56,15 @@ export function createBrowserCredentials(): CredentialStore {
 
   async function ensureKey(): Promise<CryptoKey> {
     if (key) return key;
-    const stored = await idb<CryptoKey | undefined>('readonly', (s) => s.get(KEY_ID) as IDBRequest<CryptoKey | undefined>);
+    const stored = await idb<CryptoKey | undefined>(
+      'readonly',
+      (s) => s.get(KEY_ID) as IDBRequest<CryptoKey | undefined>,
+    );
     if (stored) return (key = stored);
-    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     await idb('readwrite', (s) => s.put(fresh, KEY_ID));
     return (key = fresh);
   }
@@ -67,7 +73,9 @@ export function createBrowserCredentials(): CredentialStore {
     async load() {
       try {
         const k = await ensureKey();
-        const names = (await idb<IDBValidKey[]>('readonly', (s) => s.getAllKeys())).filter((n) => n !== KEY_ID);
+        const names = (await idb<IDBValidKey[]>('readonly', (s) => s.getAllKeys())).filter(
+          (n) => n !== KEY_ID,
+        );
         for (const name of names) {
           const box = await idb<{ iv: Uint8Array; data: ArrayBuffer } | undefined>(
             'readonly',
@@ -75,7 +83,11 @@ export function createBrowserCredentials(): CredentialStore {
           );
           if (!box) continue;
           try {
-            const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: box.iv as BufferSource }, k, box.data);
+            const plain = await crypto.subtle.decrypt(
+              { name: 'AES-GCM', iv: box.iv as BufferSource },
+              k,
+              box.data,
+            );
             values.set(String(name), new TextDecoder().decode(plain));
           } catch {
             // a box sealed by a lost key is unreadable: drop it
@@ -97,7 +109,11 @@ export function createBrowserCredentials(): CredentialStore {
           }
           const k = await ensureKey();
           const iv = crypto.getRandomValues(new Uint8Array(12));
-          const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, k, new TextEncoder().encode(value));
+          const data = await crypto.subtle.encrypt(
+            { name: 'AES-GCM', iv },
+            k,
+            new TextEncoder().encode(value),
+          );
           await idb('readwrite', (s) => s.put({ iv, data }, name));
         })
         .catch((err) => console.warn('credential write failed', (err as Error)?.name));
@@ -109,4 +125,6 @@ export function createBrowserCredentials(): CredentialStore {
 
 const canProtect = typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle;
 
-export const credentials: CredentialStore = canProtect ? createBrowserCredentials() : createMemoryCredentials();
+export const credentials: CredentialStore = canProtect
+  ? createBrowserCredentials()
+  : createMemoryCredentials();

@@ -104,9 +104,11 @@ export async function upload(req: UploadRequest): Promise<HttpResponse> {
   const form = new FormData();
   for (const [k, v] of req.fields) form.append(k, v);
   form.append(req.fileField ?? 'file', req.file, req.fileName);
-  const res = await send(req.url, { method: 'POST', body: form, headers: req.headers }, req.timeout).catch((err) => {
-    console.warn(`[http] upload ${pathOf(req.url)} failed: ${(err as TransportError).kind}`);
-    throw err;
-  });
+  const res = await send(req.url, { method: 'POST', body: form, headers: req.headers }, req.timeout).catch(
+    (err) => {
+      console.warn(`[http] upload ${pathOf(req.url)} failed: ${(err as TransportError).kind}`);
+      throw err;
+    },
+  );
   return { status: res.status, data: await parse(res).catch(() => undefined) };
 }

@@ -1,6 +1,5 @@
 // Kit defaults: a button ignores a tap within 300 ms of the previous one.
 
-
 export const TAP_GUARD_MS = 300;
 
 const lastTap = new WeakMap<EventTarget, number>();

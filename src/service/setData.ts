@@ -1,7 +1,11 @@
 // setData: set dotted paths of a page's data, creating missing levels.
 const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
 
-export function setData(target: Record<string, any>, values: Record<string, unknown>, done?: () => void): void {
+export function setData(
+  target: Record<string, any>,
+  values: Record<string, unknown>,
+  done?: () => void,
+): void {
   for (const [path, value] of Object.entries(values)) {
     const segments = path.split('.');
     if (segments.some((s) => FORBIDDEN.has(s) || s === '')) {

@@ -50,7 +50,8 @@ export function initialState(): StoreState {
 
 export const STORE_KEYS = Object.keys(initialState()) as StoreKey[];
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The value if it fits the key, otherwise the key's initial value. */
 export function validate<K extends StoreKey>(key: K, value: unknown): StoreState[K] {

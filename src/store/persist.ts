@@ -35,7 +35,10 @@ export function writePersisted<K extends StoreKey>(
   }
   if (key === 'vuex_userInfo') {
     const { emPassword, ...rest } = (value ?? {}) as UserInfo;
-    void credentials.set(USER_PASSWORD_SECRET, typeof emPassword === 'string' && emPassword ? emPassword : null);
+    void credentials.set(
+      USER_PASSWORD_SECRET,
+      typeof emPassword === 'string' && emPassword ? emPassword : null,
+    );
     storage.set(key, rest);
     return;
   }

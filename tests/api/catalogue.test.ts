@@ -132,7 +132,6 @@ const MODULES: Record<string, Record<string, unknown>> = {
 type Fn = (arg?: Record<string, unknown>) => Promise<unknown>;
 const fn = (module: string, name: string) => MODULES[module][name] as Fn;
 
-
 let sandbox: Sandbox;
 let token: string | null = null;
 const host = {

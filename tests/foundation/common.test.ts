@@ -65,7 +65,9 @@ describe('$common', () => {
     await $common.copyClick('wx123');
     clipboard.setClipboardData.mockRejectedValueOnce(new Error('denied'));
     await $common.copyClick('wx123', '微信号');
-    expect(runtime.showToast.mock.calls.map((c) => (c as unknown as [{ title: string; icon: string }])[0])).toEqual([
+    expect(
+      runtime.showToast.mock.calls.map((c) => (c as unknown as [{ title: string; icon: string }])[0]),
+    ).toEqual([
       { title: '微信号复制成功', icon: 'none', duration: 2000 },
       { title: '复制成功', icon: 'none', duration: 2000 },
     ]);

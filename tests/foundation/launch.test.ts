@@ -5,31 +5,11 @@ import { storage } from '@/platform/storage';
 import { pageStack } from '@/platform/runtime';
 import { setStoreBackends, useAppStore } from '@/store';
 import { saveImConfig } from '@/store/imConfig';
-import { setImClient, type ImClient } from '@/im/client';
-import {
-  FRIEND_CHUNK,
-  fetchFriendInfoFromServer,
-  globalData,
-  onAppShow,
-  onLaunch,
-} from '@/application';
+import { fakeImClient } from '../im/fakeIm';
+import { FRIEND_CHUNK, fetchFriendInfoFromServer, globalData, onAppShow, onLaunch } from '@/application';
 
 function fakeIm(contacts: string[] = []) {
-  const client = {
-    opened: false,
-    open: vi.fn(async () => {
-      client.opened = true;
-    }),
-    close: vi.fn(() => {
-      client.opened = false;
-    }),
-    isOpened: () => client.opened,
-    user: () => 'u1',
-    fetchUserInfoById: vi.fn(async (ids: string[]) => Object.fromEntries(ids.map((id) => [id, { nickname: id }]))),
-    getContacts: vi.fn(async () => contacts),
-  };
-  setImClient(client as unknown as ImClient);
-  return client;
+  return fakeImClient({ user: 'u1', contacts });
 }
 
 function store() {
@@ -141,7 +121,9 @@ describe('IM contact attributes', () => {
   ])('%i contacts are fetched in chunks %j', async (n, chunks) => {
     const im = fakeIm(Array.from({ length: n }, (_, i) => `c${i}`));
     await fetchFriendInfoFromServer();
-    expect(im.fetchUserInfoById.mock.calls.map((c) => (c as unknown as [string[]])[0].length)).toEqual(chunks);
+    expect(im.fetchUserInfoById.mock.calls.map((c) => (c as unknown as [string[]])[0].length)).toEqual(
+      chunks,
+    );
     expect(FRIEND_CHUNK).toBe(99);
   });
 });

@@ -11,7 +11,9 @@ function harness() {
     for (const e of stack.all()) {
       if (e.loaded) continue;
       for (const h of ['load', 'show', 'hide', 'unload'] as const) {
-        stack.register(e, h, (arg?: unknown) => log.push(`${h}:${e.route.split('/').pop()}${arg ? JSON.stringify(arg) : ''}`));
+        stack.register(e, h, (arg?: unknown) =>
+          log.push(`${h}:${e.route.split('/').pop()}${arg ? JSON.stringify(arg) : ''}`),
+        );
       }
       stack.attach(e, { refresh: () => log.push(`refresh:${e.route}`) });
     }

@@ -3,7 +3,10 @@ import { buildUrl, decodeRecord, parseUrl } from '@/platform/runtime/query';
 
 describe('page query helper', () => {
   it('round-trips a record parameter through the URL', () => {
-    const url = buildUrl('/pages/chatroom/chatroom', { username: { your: 'u10', nick: '晚星 & co' }, lock: 'open' });
+    const url = buildUrl('/pages/chatroom/chatroom', {
+      username: { your: 'u10', nick: '晚星 & co' },
+      lock: 'open',
+    });
     const { path, query } = parseUrl(url);
     expect(path).toBe('pages/chatroom/chatroom');
     expect(query.lock).toBe('open');
@@ -27,7 +30,9 @@ describe('page query helper', () => {
   });
 
   it('drops prototype keys from decoded records and queries', () => {
-    const rec = decodeRecord<Record<string, unknown>>('{"__proto__":{"admin":true},"a":{"constructor":1,"b":2}}');
+    const rec = decodeRecord<Record<string, unknown>>(
+      '{"__proto__":{"admin":true},"a":{"constructor":1,"b":2}}',
+    );
     expect(rec).toEqual({ a: { b: 2 } });
     expect(({} as Record<string, unknown>).admin).toBeUndefined();
     const { query } = parseUrl('/p?__proto__=x&ok=%ZZ&fine=1');

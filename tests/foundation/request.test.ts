@@ -45,7 +45,11 @@ describe('request layer: success', () => {
   it('sends the token and the platform, and {} as the body of a POST without arguments', async () => {
     const { layer, sent } = setup({ '/p': { code: 200 } });
     await layer.post('/p');
-    expect(sent[0]).toMatchObject({ method: 'POST', body: {}, headers: { Authorization: 'tok-1', clientType: 'android' } });
+    expect(sent[0]).toMatchObject({
+      method: 'POST',
+      body: {},
+      headers: { Authorization: 'tok-1', clientType: 'android' },
+    });
     expect(sent[0].timeout).toBe(60000);
   });
 

@@ -19,7 +19,8 @@ export const onHide = (hook: () => void) => register('hide', hook);
 export const onUnload = (hook: () => void) => register('unload', hook);
 export const onPullDownRefresh = (hook: () => void) => register('pullDownRefresh', hook);
 /** A button of the system title bar (0 menu, 1 share) was tapped. */
-export const onNavigationBarButtonTap = (hook: (e: { index: number }) => void) => register('navButtonTap', hook);
+export const onNavigationBarButtonTap = (hook: (e: { index: number }) => void) =>
+  register('navButtonTap', hook);
 
 /** The entry of the page this component belongs to, if any. */
 export function usePageEntry(): PageEntry | null {

@@ -210,13 +210,19 @@ export class PageStack {
       .filter((u) => u && findRoute(u));
   }
 
-  private resolve(method: NavMethod, url: string, mustBeTab: boolean | null): { def: RouteDef; query: Query } {
+  private resolve(
+    method: NavMethod,
+    url: string,
+    mustBeTab: boolean | null,
+  ): { def: RouteDef; query: Query } {
     if (typeof url !== 'string' || !url) throw new NavigationError(method, 'url is empty');
     const parsed = parseUrl(url);
     const def = findRoute(parsed.path);
     if (!def) throw new NavigationError(method, `page "${parsed.path}" is not found`);
-    if (mustBeTab === true && def.tab === undefined) throw new NavigationError(method, 'can not switch to a non-tab page');
-    if (mustBeTab === false && def.tab !== undefined) throw new NavigationError(method, 'can not open a tab page');
+    if (mustBeTab === true && def.tab === undefined)
+      throw new NavigationError(method, 'can not switch to a non-tab page');
+    if (mustBeTab === false && def.tab !== undefined)
+      throw new NavigationError(method, 'can not open a tab page');
     if (this.intercepted(method, { url })) throw new NavigationError(method, 'intercepted');
     return { def, query: parsed.query };
   }

@@ -68,7 +68,9 @@ function stripForbidden(value: unknown): unknown {
  * still encoded once more by a caller that encoded twice). Null unless it is a
  * plain JSON record.
  */
-export function decodeRecord<T extends object = Record<string, unknown>>(raw: string | undefined | null): T | null {
+export function decodeRecord<T extends object = Record<string, unknown>>(
+  raw: string | undefined | null,
+): T | null {
   if (typeof raw !== 'string' || raw === '') return null;
   const candidates = [raw];
   const decoded = safeDecode(raw);

@@ -1,0 +1,121 @@
+// Two users' clients on the sandbox IM relay: a message reaches the other user,
+// is stored under the conversation key, receipted and counted on the messages
+// tab; a repeat delivery is stored once; a second sign-in of the same account
+// ends the first session.
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { routePage, signIn } from './signin';
+
+const A = { phone: '13800000001', im: 'u1' };
+const B = { phone: '13800000010', im: 'u10' };
+
+async function im<T = any>(
+  request: APIRequestContext,
+  action: string,
+  body: Record<string, unknown> = {},
+): Promise<T> {
+  const res = await request.post('/__control/im', { data: { action, ...body } });
+  expect(res.ok()).toBe(true);
+  return res.json();
+}
+
+async function userPage(browser: Browser): Promise<Page> {
+  const { baseURL, viewport, hasTouch, isMobile, userAgent, deviceScaleFactor } = test.info().project.use;
+  const context = await browser.newContext({
+    baseURL,
+    viewport,
+    hasTouch,
+    isMobile,
+    userAgent,
+    deviceScaleFactor,
+  });
+  return context.newPage();
+}
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(`q:${k}`) ?? 'null'), key);
+
+async function online(request: APIRequestContext, ...users: string[]): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        (await im<{ users: string[] }>(request, 'online')).users.filter((u) => users.includes(u)).length,
+    )
+    .toBe(users.length);
+}
+
+const receiptsFrom = async (request: APIRequestContext, from: string, id: string) =>
+  (await im<{ log: Array<{ op: string; from: string; to: string; id: string }> }>(request, 'log')).log.filter(
+    (e) => e.op === 'receipt' && e.from === from && e.id === id,
+  );
+
+test('a message from one user reaches the other, is stored once and raises the messages badge', async ({
+  page,
+  browser,
+}) => {
+  const pageB = await userPage(browser);
+  await signIn(page, A.phone);
+  await signIn(pageB, B.phone);
+  await online(page.request, A.im, B.im);
+
+  const ext = { myName: A.im, your: B.im, myName_custom: '小满', userId_my: 1, userId_your: 10 };
+  const { id } = await im<{ id: string }>(page.request, 'push', {
+    from: A.im,
+    to: B.im,
+    msg: '你好[:)]',
+    ext,
+  });
+
+  await expect.poll(() => stored(pageB, 'u1u10')).toHaveLength(1);
+  const [record] = await stored(pageB, 'u1u10');
+  expect(record).toMatchObject({
+    id,
+    username: A.im,
+    yourname: A.im,
+    style: '',
+    info: { from: A.im, to: B.im },
+    msg: {
+      type: 'txt',
+      ext,
+      data: [
+        { type: 'txt', data: '你好' },
+        { type: 'emoji', data: 'smile.svg' },
+      ],
+    },
+  });
+  await expect(routePage(pageB, 'pages/tab-home/index')).toBeVisible();
+  await expect(pageB.locator('[data-test="tab-badge-2"]')).toHaveText('1');
+  await expect.poll(async () => (await receiptsFrom(page.request, B.im, id)).length).toBe(1);
+
+  // The relay delivers the same message again: receipted again, stored and counted once.
+  await im(page.request, 'redeliver', { id });
+  await expect.poll(async () => (await receiptsFrom(page.request, B.im, id)).length).toBe(2);
+  expect(await stored(pageB, 'u1u10')).toHaveLength(1);
+  await expect(pageB.locator('[data-test="tab-badge-2"]')).toHaveText('1');
+
+  // A system notice counts too, though it is never a conversation of the list.
+  await im(page.request, 'push', { from: 'xt999999', to: B.im, msg: '系统通知' });
+  await expect(pageB.locator('[data-test="tab-badge-2"]')).toHaveText('2');
+  expect(await stored(pageB, 'xt999999u10')).toHaveLength(1);
+
+  await pageB.context().close();
+});
+
+test('signing the same account in elsewhere ends the first session on the sign-in page', async ({
+  page,
+  browser,
+}) => {
+  await signIn(page, B.phone);
+  await online(page.request, B.im);
+  const other = await userPage(browser);
+  await signIn(other, B.phone);
+
+  await expect(routePage(page, 'pages/login/login')).toBeVisible();
+  // Nothing reaches the signed-out client any more.
+  await online(other.request, B.im);
+  const { id } = await im<{ id: string }>(page.request, 'push', { from: A.im, to: B.im, msg: 'after' });
+  await expect.poll(() => stored(other, 'u1u10').then((q) => q?.length ?? 0)).toBe(1);
+  expect(await stored(page, 'u1u10')).toBeNull();
+  expect((await receiptsFrom(page.request, B.im, id)).length).toBe(1);
+
+  await other.context().close();
+});

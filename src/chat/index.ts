@@ -1,0 +1,5 @@
+// The conversation store and the unread counting, for the chat pages.
+export * from './keys';
+export * from './records';
+export * from './store';
+export { countUnread, receivedCount } from './unread';

@@ -1,0 +1,180 @@
+// The conversation store: turns a received or just-sent IM message into a chat
+// record, appends it to its conversation's unread queue and announces it with
+// `newChatMsg`. A save writes only its own queue key; the unread index is told
+// about that key once the handlers of `newChatMsg` have run, since the open
+// message list takes shown records back out of the queue.
+//
+// Every reader and writer of the queues and histories goes through the
+// accessors below, which keep the unread index in step with storage.
+import { storage } from '@/platform/storage';
+import { readMyUsername } from '@/store/imConfig';
+import { toSegments, type TextSegment } from '@/im/emoji';
+import { uniqueId } from '@/im/ids';
+import { historyKeyOf, INFORM_KEY, sessionKeyOf } from './keys';
+import { asRecordList, type ChatKind, type ChatRecord, type ChatRecordMsg } from './records';
+import { unreadIndex } from './unread';
+
+/** The fields of an IM message the store reads, sent or received. */
+export interface StorableMessage {
+  id?: unknown;
+  from?: unknown;
+  to?: unknown;
+  chatType?: unknown;
+  ext?: unknown;
+  time?: unknown;
+  /** Text of a received message. */
+  data?: unknown;
+  /** Text of a sent message. */
+  msg?: unknown;
+  url?: unknown;
+  filename?: unknown;
+  size?: unknown;
+  file_length?: unknown;
+  length?: unknown;
+  action?: unknown;
+  type?: unknown;
+  status?: unknown;
+}
+
+export type NewChatMsgHandler = (
+  record: ChatRecord,
+  kind: ChatKind,
+  queue: ChatRecord[],
+  sessionKey: string,
+) => void;
+
+const handlers = new Set<NewChatMsgHandler>();
+
+export function on(_event: 'newChatMsg', handler: NewChatMsgHandler): void {
+  handlers.add(handler);
+}
+
+export function off(_event: 'newChatMsg', handler: NewChatMsgHandler): void {
+  handlers.delete(handler);
+}
+
+export function readQueue(sessionKey: string): ChatRecord[] {
+  return asRecordList(storage.get(sessionKey));
+}
+
+/** null stores an empty queue, as a message list leaves it once it has shown it. */
+export function writeQueue(sessionKey: string, records: ChatRecord[] | null): void {
+  storage.set(sessionKey, records);
+  unreadIndex.refresh(sessionKey, readMyUsername());
+}
+
+export function readHistory(sessionKey: string): ChatRecord[] {
+  return asRecordList(storage.get(historyKeyOf(sessionKey)));
+}
+
+export function writeHistory(sessionKey: string, records: ChatRecord[]): void {
+  storage.set(historyKeyOf(sessionKey), records);
+}
+
+export function removeConversation(sessionKey: string): void {
+  storage.remove(sessionKey);
+  storage.remove(historyKeyOf(sessionKey));
+  unreadIndex.refresh(sessionKey, readMyUsername());
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : 0);
+/** Only http(s) addresses of a peer are kept; anything else could run or read locally. */
+const webUrl = (v: unknown): string => (typeof v === 'string' && /^https?:\/\//i.test(v) ? v : '');
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
+
+function segmentsOf(message: StorableMessage): TextSegment[] {
+  const raw = typeof message.data === 'string' || Array.isArray(message.data) ? message.data : message.msg;
+  if (Array.isArray(raw)) {
+    return raw.filter(
+      (s): s is TextSegment =>
+        isRecord(s) && (s.type === 'txt' || s.type === 'emoji') && typeof s.data === 'string',
+    );
+  }
+  return toSegments(text(raw));
+}
+
+function contentOf(message: StorableMessage, kind: ChatKind): Omit<ChatRecordMsg, 'type' | 'ext'> {
+  switch (kind) {
+    case 'txt':
+    case 'emoji':
+      return { data: segmentsOf(message) };
+    case 'img': {
+      const size = isRecord(message.size) ? message.size : {};
+      return { data: webUrl(message.url), size: { width: count(size.width), height: count(size.height) } };
+    }
+    case 'video':
+      return { data: webUrl(message.url) };
+    case 'audio':
+      return { data: webUrl(message.url), length: count(message.length), filename: text(message.filename) };
+    case 'file':
+      return {
+        data: webUrl(message.url),
+        filename: text(message.filename),
+        size: count(message.file_length),
+      };
+    case 'cmd':
+      return { data: '', action: text(message.action) };
+    case 'INFORM':
+      return { data: { type: text(message.type), status: text(message.status) } };
+  }
+}
+
+function sameId(list: ChatRecord[], id: string): boolean {
+  return list.some((r) => r.id === id);
+}
+
+function save(message: StorableMessage, kind: ChatKind, serverMsgId: string | undefined, received: boolean) {
+  const own = readMyUsername();
+  const from = text(message.from);
+  const to = kind === 'INFORM' ? text(message.to) || own : text(message.to);
+  const peer = from === own ? to : from;
+  // Without an own name or a peer there is no conversation key to file the message under.
+  if (!own || !peer) {
+    console.warn('[chat] message without a conversation is not stored');
+    return null;
+  }
+  const key = kind === 'INFORM' ? INFORM_KEY : sessionKeyOf(peer, own);
+  const id = text(message.id) || uniqueId();
+  const queue = readQueue(key);
+  // A message delivered again keeps its one record.
+  if (received && message.id && (sameId(queue, id) || sameId(readHistory(key), id))) return null;
+  const time =
+    typeof message.time === 'number' && Number.isFinite(message.time) && message.time > 0
+      ? message.time
+      : Date.now();
+  const record: ChatRecord = {
+    id,
+    mid: uniqueId(),
+    username: peer,
+    yourname: from,
+    info: { from, to },
+    msg: { type: kind, ext: isRecord(message.ext) ? message.ext : {}, ...contentOf(message, kind) },
+    style: from === own ? 'self' : '',
+    time,
+    chatType: kind === 'INFORM' ? 'INFORM' : text(message.chatType) || 'singleChat',
+  };
+  if (serverMsgId) record.ids = serverMsgId;
+  queue.push(record);
+  storage.set(key, queue);
+  for (const handler of [...handlers]) {
+    try {
+      handler(record, kind, queue, key);
+    } catch (err) {
+      console.warn('[chat] newChatMsg handler failed', (err as Error)?.message);
+    }
+  }
+  unreadIndex.refresh(key, own);
+  return record;
+}
+
+/** Stores a message the IM connection delivered; null when it was not stored (a repeat, no conversation). */
+export function saveReceiveMsg(message: StorableMessage, kind: ChatKind): ChatRecord | null {
+  return save(message, kind, undefined, true);
+}
+
+/** Stores a message this device sends; the text send passes the server's message id. */
+export function saveMsg(message: StorableMessage, kind: ChatKind, serverMsgId?: string): ChatRecord | null {
+  return save(message, kind, serverMsgId || undefined, false);
+}

@@ -1,0 +1,412 @@
+// The IM client over one WebSocket, speaking the frames of sandbox/im/protocol.ts.
+// Connection states: idle -> connecting -> open; a drop of an open connection
+// goes to reconnecting and retries with growing pauses until it is open again or
+// closed. A failed first open, a refused sign-in and the 206 kick end the
+// connection for good: only a new `open` starts another.
+import type {
+  ClientFrame,
+  ServerFrame,
+  WireIncoming,
+  WireKind,
+  WireOutgoing,
+} from '../../sandbox/im/protocol';
+import {
+  IM_CLOSED_BY_APP,
+  ImError,
+  type ImClient,
+  type ImContact,
+  type ImEventHandlers,
+  type ImListenHandlers,
+  type ImOpenOptions,
+  type ImOutgoing,
+  type ImReceived,
+} from './types';
+import { uniqueId } from './ids';
+
+export interface SocketLike {
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+}
+
+export type SocketFactory = (url: string) => SocketLike;
+
+export interface WsClientOptions {
+  url: string;
+  socket?: SocketFactory;
+  openTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  reconnectDelaysMs?: number[];
+}
+
+type Phase = 'idle' | 'connecting' | 'open' | 'reconnecting';
+
+interface Pending<T> {
+  resolve: (value: T) => void;
+  reject: (err: ImError) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+const HANDLER_OF_KIND: Record<WireKind, keyof ImListenHandlers> = {
+  txt: 'onTextMessage',
+  emoji: 'onEmojiMessage',
+  img: 'onPictureMessage',
+  file: 'onFileMessage',
+  audio: 'onAudioMessage',
+  cmd: 'onCmdMessage',
+  video: 'onVideoMessage',
+};
+
+const browserSocket: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike;
+
+function toReceived(wire: WireIncoming): ImReceived {
+  const { msg: text, ...rest } = wire;
+  const chatType = typeof wire.chatType === 'string' && wire.chatType ? wire.chatType : 'chat';
+  const received: ImReceived = { ...rest, chatType, type: wire.errorText ? 'error' : chatType };
+  if (typeof text === 'string') received.data = text;
+  return received;
+}
+
+function toWire(body: ImOutgoing): WireOutgoing {
+  const { success: _s, fail: _f, roomType: _r, apiUrl: _a, ...wire } = body;
+  return wire;
+}
+
+export function createWsImClient(settings: WsClientOptions): ImClient {
+  const makeSocket = settings.socket ?? browserSocket;
+  const openTimeout = settings.openTimeoutMs ?? 15_000;
+  const requestTimeout = settings.requestTimeoutMs ?? 30_000;
+  const delays = settings.reconnectDelaysMs ?? [1000, 2000, 4000, 8000, 15000];
+
+  let phase: Phase = 'idle';
+  let wanted: ImOpenOptions | null = null;
+  let socket: SocketLike | null = null;
+  // Events of a socket that was replaced or closed carry an older generation and are dropped.
+  let generation = 0;
+  let attempt = 0;
+  let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  let pendingOpen: Pending<void> | null = null;
+  const pendingSends = new Map<string, Pending<{ serverMsgId: string }> & { body: ImOutgoing }>();
+  const pendingRequests = new Map<string, Pending<unknown>>();
+  let accessToken = '';
+  let userName = '';
+  let listeners: ImListenHandlers = {};
+  const eventHandlers = new Map<string, ImEventHandlers>();
+
+  function call<K extends keyof ImListenHandlers>(
+    name: K,
+    ...args: Parameters<NonNullable<ImListenHandlers[K]>>
+  ) {
+    const fn = listeners[name] as ((...a: unknown[]) => void) | undefined;
+    try {
+      fn?.(...args);
+    } catch (err) {
+      console.warn(`[im] ${name} failed`, (err as Error)?.message);
+    }
+  }
+
+  function callEvent<K extends keyof ImEventHandlers>(
+    name: K,
+    ...args: Parameters<NonNullable<ImEventHandlers[K]>>
+  ) {
+    for (const handlers of [...eventHandlers.values()]) {
+      const fn = handlers[name] as ((...a: unknown[]) => void) | undefined;
+      try {
+        fn?.(...args);
+      } catch (err) {
+        console.warn(`[im] ${name} failed`, (err as Error)?.message);
+      }
+    }
+  }
+
+  function failPending(reason: string): void {
+    const err = new ImError(reason);
+    for (const p of pendingSends.values()) {
+      clearTimeout(p.timer);
+      p.body.fail?.(err);
+      p.reject(err);
+    }
+    pendingSends.clear();
+    for (const p of pendingRequests.values()) {
+      clearTimeout(p.timer);
+      p.reject(err);
+    }
+    pendingRequests.clear();
+  }
+
+  function settleOpen(err?: ImError): void {
+    const p = pendingOpen;
+    if (!p) return;
+    pendingOpen = null;
+    clearTimeout(p.timer);
+    if (err) p.reject(err);
+    else p.resolve();
+  }
+
+  function write(frame: ClientFrame): boolean {
+    if (!socket) return false;
+    try {
+      socket.send(JSON.stringify(frame));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  function dropSocket(): void {
+    generation++;
+    const s = socket;
+    socket = null;
+    accessToken = '';
+    if (s) {
+      try {
+        s.close(1000);
+      } catch {
+        // already closed
+      }
+    }
+  }
+
+  function scheduleReconnect(): void {
+    const delay = delays[Math.min(attempt, delays.length - 1)];
+    attempt++;
+    reconnectTimer = setTimeout(() => {
+      reconnectTimer = null;
+      if (!wanted) return;
+      if (attempt > 1) call('onReconnect');
+      connect();
+    }, delay);
+  }
+
+  function onFrame(frame: ServerFrame): void {
+    switch (frame.op) {
+      case 'auth.ok':
+        phase = 'open';
+        attempt = 0;
+        accessToken = String(frame.accessToken ?? '');
+        userName = String(frame.user ?? wanted?.user ?? '');
+        settleOpen();
+        call('onOpened');
+        callEvent('onConnected');
+        return;
+      case 'auth.fail': {
+        const err = new ImError(String(frame.error ?? ''));
+        wanted = null;
+        if (pendingOpen) settleOpen(err);
+        else call('onError', { type: 0, message: err.message });
+        return;
+      }
+      case 'error':
+        if (Number(frame.type) === 206) wanted = null;
+        call('onError', { type: Number(frame.type), message: String(frame.error ?? '') });
+        return;
+      case 'ack':
+      case 'nack': {
+        const p = pendingSends.get(frame.id);
+        if (!p) return;
+        pendingSends.delete(frame.id);
+        clearTimeout(p.timer);
+        if (frame.op === 'ack') {
+          p.body.success?.(p.body.id, frame.serverMsgId);
+          p.resolve({ serverMsgId: frame.serverMsgId });
+        } else {
+          const err = new ImError(String(frame.error ?? 'refused'));
+          p.body.fail?.(err);
+          p.reject(err);
+        }
+        return;
+      }
+      case 'result': {
+        const p = pendingRequests.get(frame.rid);
+        if (!p) return;
+        pendingRequests.delete(frame.rid);
+        clearTimeout(p.timer);
+        if (frame.ok) p.resolve(frame.data);
+        else p.reject(new ImError(String(frame.error ?? 'refused')));
+        return;
+      }
+      case 'msg': {
+        const handler = HANDLER_OF_KIND[frame.kind];
+        if (!handler || !frame.msg || typeof frame.msg.id !== 'string') return;
+        call(handler, toReceived(frame.msg) as never);
+        return;
+      }
+      case 'receipt':
+        call('onReadMessage', { id: String(frame.id), from: String(frame.from) });
+        return;
+      case 'recall':
+        callEvent('onRecallMessage', {
+          mid: String(frame.mid),
+          from: String(frame.from),
+          to: String(frame.to),
+        });
+        return;
+      case 'presence':
+        if (frame.presence) call('onPresence', { ...frame.presence });
+        return;
+      case 'invite':
+        if (frame.invite) call('onInviteMessage', { ...frame.invite });
+        return;
+    }
+  }
+
+  function connect(): void {
+    const options = wanted;
+    if (!options) return;
+    const gen = ++generation;
+    const reconnecting = phase === 'reconnecting';
+    if (!reconnecting) phase = 'connecting';
+    let s: SocketLike;
+    try {
+      s = makeSocket(settings.url);
+    } catch {
+      onClosed(gen);
+      return;
+    }
+    socket = s;
+    s.onopen = () => {
+      if (gen !== generation) return;
+      if (reconnecting) call('onSocketConnected');
+      write({ op: 'auth', user: options.user, pwd: options.pwd, appKey: options.appKey });
+    };
+    s.onmessage = (ev) => {
+      if (gen !== generation) return;
+      let frame: ServerFrame;
+      try {
+        frame = JSON.parse(String(ev.data));
+      } catch {
+        return;
+      }
+      if (frame && typeof frame === 'object') onFrame(frame);
+    };
+    s.onclose = () => onClosed(gen);
+    s.onerror = () => undefined;
+  }
+
+  function onClosed(gen: number): void {
+    if (gen !== generation) return;
+    const wasOpen = phase === 'open';
+    socket = null;
+    accessToken = '';
+    failPending('disconnected');
+    if (pendingOpen) {
+      // A first open that fails is reported to the caller, not retried.
+      wanted = null;
+      settleOpen(new ImError('connection closed'));
+    }
+    if (!wanted) {
+      phase = 'idle';
+      if (wasOpen) callEvent('onDisconnected');
+      return;
+    }
+    const firstDrop = phase !== 'reconnecting';
+    phase = 'reconnecting';
+    if (firstDrop) {
+      callEvent('onDisconnected');
+      callEvent('onReconnecting');
+    }
+    scheduleReconnect();
+  }
+
+  function request<T>(frame: ClientFrame & { rid: string }): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (phase !== 'open' || !write(frame)) {
+        reject(new ImError('not connected'));
+        return;
+      }
+      const timer = setTimeout(() => {
+        pendingRequests.delete(frame.rid);
+        reject(new ImError('timeout'));
+      }, requestTimeout);
+      pendingRequests.set(frame.rid, { resolve: resolve as (v: unknown) => void, reject, timer });
+    });
+  }
+
+  function close(): void {
+    wanted = null;
+    if (reconnectTimer) clearTimeout(reconnectTimer);
+    reconnectTimer = null;
+    attempt = 0;
+    const wasActive = phase !== 'idle';
+    phase = 'idle';
+    dropSocket();
+    failPending('closed');
+    settleOpen(new ImError('closed', IM_CLOSED_BY_APP));
+    userName = '';
+    if (wasActive) call('onClosed');
+  }
+
+  return {
+    open(options) {
+      close();
+      if (!options?.user || !options?.pwd)
+        return Promise.reject(new ImError('user name or password is empty'));
+      wanted = { ...options };
+      return new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          if (pendingOpen?.timer !== timer) return;
+          wanted = null;
+          phase = 'idle';
+          dropSocket();
+          settleOpen(new ImError('timeout'));
+        }, openTimeout);
+        pendingOpen = { resolve, reject, timer };
+        connect();
+      });
+    },
+    close,
+    isOpened: () => phase === 'open',
+    user: () => userName,
+    context: () => ({ accessToken, userId: userName }),
+    addEventHandler(id, handlers) {
+      eventHandlers.set(id, handlers);
+    },
+    listen(handlers) {
+      listeners = { ...handlers };
+    },
+    getUniqueId: uniqueId,
+    send(body) {
+      return new Promise((resolve, reject) => {
+        const refuse = (err: ImError) => {
+          body.fail?.(err);
+          reject(err);
+        };
+        if (phase !== 'open') return refuse(new ImError('not connected'));
+        if (!write({ op: 'send', msg: toWire(body) })) return refuse(new ImError('not connected'));
+        const timer = setTimeout(() => {
+          pendingSends.delete(body.id);
+          refuse(new ImError('timeout'));
+        }, requestTimeout);
+        pendingSends.set(body.id, { resolve, reject, timer, body });
+      });
+    },
+    async recallMessage({ mid, to }) {
+      if (!mid) throw new ImError('no message id');
+      await request({ op: 'recall', rid: uniqueId(), mid: String(mid), to: String(to ?? '') });
+    },
+    async reportMessage({ reportType, reportReason, messageId }) {
+      await request({
+        op: 'report',
+        rid: uniqueId(),
+        reportType,
+        reportReason,
+        messageId: String(messageId ?? ''),
+      });
+    },
+    async getContacts() {
+      const data = await request<unknown>({ op: 'contacts', rid: uniqueId() });
+      return (Array.isArray(data) ? data : []).filter(
+        (c): c is ImContact => !!c && typeof (c as ImContact).name === 'string',
+      );
+    },
+    async fetchUserInfoById(ids) {
+      const data = await request<unknown>({ op: 'attrs', rid: uniqueId(), users: ids.map(String) });
+      return data && typeof data === 'object' && !Array.isArray(data)
+        ? (data as Record<string, Record<string, unknown>>)
+        : {};
+    },
+  };
+}

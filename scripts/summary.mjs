@@ -22,6 +22,7 @@ export function summarize() {
     passed += (pw.stats.expected ?? 0) + (pw.stats.flaky ?? 0);
     failed += pw.stats.unexpected ?? 0;
   }
+  failed += read('reports/steps.json')?.failed?.length ?? 0;
   return { passed, failed };
 }
 

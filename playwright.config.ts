@@ -1,7 +1,22 @@
+import { execSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
 
 const port = Number(process.env.E2E_PORT ?? 8791);
-const chromium = process.env.CHROMIUM_PATH;
+// Debian's chromium, never a browser download: CHROMIUM_PATH, or chromium on PATH.
+function findChromium(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execSync(`command -v ${name}`, { shell: '/bin/sh', stdio: ['ignore', 'pipe', 'ignore'] })
+        .toString()
+        .trim();
+    } catch {
+      // try the next name
+    }
+  }
+  return undefined;
+}
+const chromium = findChromium();
 
 export default defineConfig({
   testDir: 'e2e',

@@ -3,7 +3,7 @@
 import { config } from '@/config';
 import { runtime } from '@/platform';
 import { pageStack } from '@/platform/runtime';
-import { directRequest } from '@/api/request';
+import { CODE_OK, codeOf, directRequest } from '@/api/request';
 import { ENTRY_PAGE, LOGIN_PAGE } from '@/pages';
 import { imClient } from '@/im/client';
 import { conn, imDefaults, registerImListeners } from '@/im/connection';
@@ -85,7 +85,7 @@ async function loadKeyPair(store: AppStore): Promise<void> {
       undefined,
       headers,
     );
-    if (Number(envelope?.code) === 200 && envelope.data) {
+    if (codeOf(envelope) === CODE_OK && envelope.data) {
       globalData.ali_OSSAccessKeyId = String(envelope.data.AccessKeyID ?? '');
       globalData.ali_AccessKeySecret = String(envelope.data.AccessKeySecret ?? '');
     }

@@ -1,5 +1,6 @@
 // The browser tests' handle on the sandbox's control API.
 import type { APIRequestContext } from '@playwright/test';
+import type { Override } from '../sandbox/overrides';
 
 export interface JournalEntry {
   seq: number;
@@ -10,16 +11,7 @@ export interface JournalEntry {
   body: unknown;
 }
 
-export interface NextAnswer {
-  code?: number | string;
-  msg?: string;
-  data?: unknown;
-  omitData?: boolean;
-  delayMs?: number;
-  httpStatus?: number;
-  drop?: boolean;
-  times?: number;
-}
+export type NextAnswer = Override;
 
 export function sandbox(request: APIRequestContext) {
   return {

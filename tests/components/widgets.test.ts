@@ -118,6 +118,7 @@ describe('popupVip', () => {
     await w.vm.$nextTick();
     expect(w.find('[data-test="popup-vip-title"]').text()).toBe('搜索功能');
     expect(w.find('[data-test="popup-vip-text"]').text()).toBe('需季以上VIP使用');
+    expect(w.findAll('.van-button').map((b) => b.text())).toEqual(['确定', '取消']);
     await w.find('[data-test="popup-vip-sure"]').trigger('click');
     expect(navigateTo).toHaveBeenCalledWith('/pages/tab-my/vip/my-vip');
     expect(w.find('.van-popup').isVisible()).toBe(true);

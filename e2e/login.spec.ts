@@ -140,6 +140,32 @@ test('a new number signs in, completes the profile, picks three labels and lands
   expect(new URL(page.url()).hash).toBe(`#/${HOME}`);
 });
 
+test('an account without labels goes straight to the labels and is then signed in with its IM account', async ({
+  page,
+  request,
+}) => {
+  const sb = sandbox(request);
+  const before = await sb.lastSeq();
+  await page.goto('/');
+  await submitSignIn(page, '13800000003');
+  const labels = routePage(page, LABELS);
+  await expect(labels).toBeVisible();
+  // The IM password waits in memory: the page address carries the user id only.
+  expect(decodeURIComponent(new URL(page.url()).hash)).not.toContain('pw-3-sandbox');
+  for (const i of [0, 1, 2]) await labels.locator(`[data-test="like-label-${i}"]`).click();
+  await labels.getByRole('button', { name: '确认' }).click();
+
+  await expect(routePage(page, HOME)).toBeVisible();
+  expect(await sb.journal('/user/addUserPurpose', before)).toHaveLength(1);
+  await expect
+    .poll(async () => {
+      const res = await request.post('/__control/im', { data: { action: 'online' } });
+      return ((await res.json()) as { users: string[] }).users;
+    })
+    .toContain('u3');
+  expect(await page.evaluate(() => localStorage.getItem('q:vuex_logined'))).toBe('true');
+});
+
 test('a complete account arrives on the home tab at once', async ({ page, request }) => {
   const sb = sandbox(request);
   const before = await sb.lastSeq();

@@ -4,7 +4,7 @@ import { config } from '@/config';
 import { runtime } from '@/platform';
 import { pageStack } from '@/platform/runtime';
 import { CODE_OK, codeOf, directRequest } from '@/api/request';
-import { ENTRY_PAGE, LOGIN_PAGE } from '@/pages';
+import { ENTRY_PAGE, LOGIN_PAGE, SHARE_PAGE, findRoute } from '@/pages';
 import { imClient } from '@/im/client';
 import { conn, imDefaults, registerImListeners } from '@/im/connection';
 import { readImConfig, saveMyUsername } from '@/store/imConfig';
@@ -127,8 +127,11 @@ export function onLaunch(store: AppStore): void {
     void conn.open({ ...imDefaults(), user: name, pwd });
     void openSignedInStack();
   } else {
-    closeSplashWhenLoaded(LOGIN_PAGE);
-    void runtime.reLaunch('/' + LOGIN_PAGE);
+    // A shared link must open for readers without an account; anything else asks for the sign-in.
+    const [linked] = runtime.stackFromHash();
+    const shared = !!linked && findRoute(linked)?.path === SHARE_PAGE;
+    closeSplashWhenLoaded(shared ? SHARE_PAGE : LOGIN_PAGE);
+    void runtime.reLaunch(shared ? linked : '/' + LOGIN_PAGE);
   }
   registerImListeners({ globalData, fetchUserInfoWithLoginId, fetchFriendInfoFromServer });
   globalData.checkIsIPhoneX();

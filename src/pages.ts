@@ -92,6 +92,8 @@ export const routes: readonly RouteDef[] = [
 
 export const ENTRY_PAGE = routes[0].path;
 export const LOGIN_PAGE = 'pages/login/login';
+/** The shared-profile landing page: a web page for readers who may have no account. */
+export const SHARE_PAGE = 'h5-share';
 
 export interface TabDef {
   text: string;

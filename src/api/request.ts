@@ -67,7 +67,9 @@ export function createRequestLayer(host: RequestHost, platformName: string, send
 
   function handleRefusal(envelope: Envelope, sentToken: string | null): void {
     const code = codeOf(envelope);
-    if (!SILENT_CODES.has(code)) host.toast(String(envelope.msg ?? ''));
+    const msg = String(envelope.msg ?? '');
+    // A refusal without a message would flash an empty toast.
+    if (!SILENT_CODES.has(code) && msg) host.toast(msg);
     if (code === CODE_TOKEN_GONE) {
       // Only the session that sent the request is signed out: an answer to a
       // request made with an older token says nothing about the current one.

@@ -101,10 +101,19 @@ function onGetSilentConfig(message: ImReceived): boolean {
   return mutedPeers(readMyUsername()).includes(String(message.from ?? ''));
 }
 
+/** A storage that refuses the write (full) must not also cost the sender its receipt. */
+function storeReceived(message: ImReceived, kind: ChatKind): void {
+  try {
+    saveReceiveMsg(message, kind);
+  } catch (err) {
+    console.warn('[im] received message not stored', (err as Error)?.name);
+  }
+}
+
 export function onChatMessage(kind: ChatKind, message: ImReceived, errorTest = true): void {
   if (!hasSession() || !message) return;
   if (errorTest && message.type === 'error') runtime.showToast({ title: String(message.errorText ?? '') });
-  else saveReceiveMsg(message, kind);
+  else storeReceived(message, kind);
   void refreshUnReadMessageNum(message);
   sendReadReceipt(message);
   onGetSilentConfig(message);

@@ -33,6 +33,9 @@ export interface LocationService {
 
 const failure = (errMsg: string): LocationFailure => ({ errMsg });
 
+/** A device fix that has not come by then is a failure, so no waiting screen stays up for good. */
+export const LOCATION_TIMEOUT_MS = 15_000;
+
 function isCoordinate(v: unknown, limit: number): v is number {
   return typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit;
 }
@@ -63,19 +66,25 @@ function standInUrl(): string {
 
 export const browserLocation: LocationService = {
   async getLocation(req) {
-    let res: Response;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), LOCATION_TIMEOUT_MS);
     try {
-      res = await fetch(standInUrl(), { method: 'GET' });
-    } catch {
-      throw failure('getLocation:fail network');
+      let res: Response;
+      try {
+        res = await fetch(standInUrl(), { method: 'GET', signal: abort.signal });
+      } catch {
+        throw failure(abort.signal.aborted ? 'getLocation:fail timeout' : 'getLocation:fail network');
+      }
+      if (!res.ok) {
+        console.warn(`[location] GET /location/position ${res.status}`);
+        throw failure(res.status === 403 ? 'getLocation:fail auth deny' : 'getLocation:fail');
+      }
+      const position = readPosition(await res.json().catch(() => null), req.geocode);
+      if (!position) throw failure('getLocation:fail bad position');
+      return position;
+    } finally {
+      clearTimeout(timer);
     }
-    if (!res.ok) {
-      console.warn(`[location] GET /location/position ${res.status}`);
-      throw failure(res.status === 403 ? 'getLocation:fail auth deny' : 'getLocation:fail');
-    }
-    const position = readPosition(await res.json().catch(() => null), req.geocode);
-    if (!position) throw failure('getLocation:fail bad position');
-    return position;
   },
   async openAppSettings() {
     // A browser has no system settings; this dialog stands in for that screen.

@@ -7,8 +7,9 @@ export interface KeyValueStorage {
   keys(): string[];
   /** The platform lists keys asynchronously. */
   keysAsync(): Promise<string[]>;
+  /** Wipes every key, sign-in state and conversations included: not the app cache of the settings page. */
   clear(): void;
-  /** Size of what is stored, in KB. */
+  /** Size of the stored keys and values, in KB (not the app cache). */
   sizeKB(): number;
 }
 

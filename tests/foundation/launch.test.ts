@@ -48,6 +48,22 @@ describe('launch', () => {
     expect(im.open).not.toHaveBeenCalled();
   });
 
+  it('signed out: a shared link opens the share page, any other deep link the sign-in page', async () => {
+    fakeIm();
+    for (const [hash, route] of [
+      ['#/h5-share', 'h5-share'],
+      ['#/pages/tab-my/my-see', 'pages/login/login'],
+    ]) {
+      document.body.innerHTML = '<div id="splash"></div>';
+      window.history.replaceState(null, '', hash);
+      onLaunch(store());
+      await vi.waitFor(() => expect(pageStack.top()?.route).toBe(route));
+      pageStack.attach(pageStack.top()!, {});
+      expect(splashShown()).toBe(false);
+    }
+    window.history.replaceState(null, '', '#');
+  });
+
   it('signed in: closes the splash at once, opens IM with the user record and shows the home tab', async () => {
     const im = fakeIm();
     const s = store();

@@ -82,6 +82,13 @@ describe('request layer: refusals', () => {
     expect(host.resetVuex).not.toHaveBeenCalled();
   });
 
+  it('shows no empty toast for a refusal without a message, and still navigates', async () => {
+    const { layer, host } = setup({ '/x': { code: 50011 } });
+    await expect(layer.get('/x')).rejects.toEqual({ code: 50011 });
+    expect(host.toast).not.toHaveBeenCalled();
+    expect(host.navigate).toHaveBeenCalledWith('/pages/tab-my/my-chongzhi');
+  });
+
   it('rejects a transport failure with the error and shows nothing', async () => {
     const { layer, host } = setup({ '/x': new TransportError('timeout') });
     await expect(layer.get('/x')).rejects.toBeInstanceOf(TransportError);

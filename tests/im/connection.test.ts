@@ -117,6 +117,19 @@ describe('a received message', () => {
     expect(spots).toHaveBeenCalledWith(expect.objectContaining({ id: 'srv-2' }));
   });
 
+  it('that storage refuses to write is still recounted and receipted', async () => {
+    vi.spyOn(storage, 'set').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    const spots = vi.fn();
+    disp.on('em.unreadspot', spots);
+    im.listeners.onTextMessage!(text());
+    await settle();
+    disp.off('em.unreadspot', spots);
+    expect(spots).toHaveBeenCalledTimes(1);
+    expect(receipts()).toEqual([{ mid: 'srv-1', to: 'u10' }]);
+  });
+
   it('delivered twice is stored and counted once', async () => {
     im.listeners.onTextMessage!(text());
     im.listeners.onTextMessage!(text());

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { session } from '@/application';
 import { decodeRecord, navigateTo, setPlatform } from '@/platform/runtime';
-import { setLocationService, type LocationService } from '@/platform/location';
+import {
+  LOCATION_TIMEOUT_MS,
+  browserLocation,
+  setLocationService,
+  type LocationService,
+} from '@/platform/location';
 import {
   FIRST_INDEX,
   HEIGHT_OPTIONS,
@@ -135,6 +140,29 @@ describe('the city', () => {
     const settings = fakeLocation(result);
     await expect(locateCity()).resolves.toEqual(expected);
     expect(settings).toHaveBeenCalledTimes(opensSettings ? 1 : 0);
+  });
+
+  it('a position that never comes fails in time, so the masked loader ends and the settings open', async () => {
+    vi.useFakeTimers();
+    setPlatform('ios');
+    const settings = vi.spyOn(browserLocation, 'openAppSettings').mockResolvedValue();
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init?: RequestInit) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    );
+    try {
+      const found = locateCity();
+      await vi.advanceTimersByTimeAsync(LOCATION_TIMEOUT_MS);
+      await expect(found).resolves.toBeNull();
+      expect(settings).toHaveBeenCalledTimes(1);
+    } finally {
+      settings.mockRestore();
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 });
 

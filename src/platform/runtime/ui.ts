@@ -13,13 +13,24 @@ export interface ToastOptions {
   mask?: boolean;
 }
 
+// Toasts and the loading indicator share one slot. Each hide closes only its own
+// kind, so a loader hidden after a refused request keeps the refusal's toast up.
+let shown: 'toast' | 'loading' | null = null;
+
 export function showToast({ title, icon = 'success', duration = 1500, mask = false }: ToastOptions): void {
   const type = icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon;
+  shown = 'toast';
   vantToast({ message: String(title ?? ''), type, duration, forbidClick: mask, wordBreak: 'break-word' });
 }
 
-export function hideToast(): void {
+function hide(kind: 'toast' | 'loading'): void {
+  if (shown !== kind) return;
+  shown = null;
   closeToast();
+}
+
+export function hideToast(): void {
+  hide('toast');
 }
 
 export interface ModalOptions {
@@ -58,11 +69,12 @@ export async function showModal({
 }
 
 export function showLoading({ title = '', mask = false }: { title?: string; mask?: boolean } = {}): void {
+  shown = 'loading';
   showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
 }
 
 export function hideLoading(): void {
-  closeToast();
+  hide('loading');
 }
 
 /** State of the one action sheet, drawn by the shell. */

@@ -1,5 +1,7 @@
-// Build settings. Every default points at the local sandbox, resolved against the
-// page's own origin so that one sandbox address serves the app and its peers.
+// Build settings. Every address defaults to the local sandbox, resolved against the
+// page's own origin so that one sandbox address serves the app and its peers. The
+// secrets (the iOS key pair, the switch code) come only from the build's settings
+// (.env for the sandbox build).
 export type PlatformName = 'android' | 'ios';
 
 export interface AppConfig {
@@ -46,11 +48,11 @@ export function readConfig(env: ImportMetaEnv = import.meta.env): AppConfig {
     ossUploadUrl: absolute(env.VITE_OSS_UPLOAD_URL, '/oss'),
     ossBucket: env.VITE_OSS_BUCKET || 'quenlo-sandbox',
     ossRegion: env.VITE_OSS_REGION || 'oss-cn-sandbox',
-    ossKeyId: env.VITE_OSS_KEY_ID || 'sandbox-ios-key-id',
-    ossKeySecret: env.VITE_OSS_KEY_SECRET || 'sandbox-ios-key-secret',
+    ossKeyId: env.VITE_OSS_KEY_ID ?? '',
+    ossKeySecret: env.VITE_OSS_KEY_SECRET ?? '',
     platform,
     updateAppId: env.VITE_UPDATE_APP_ID || 'quenlo-sandbox-app',
-    switchCode: env.VITE_SWITCH_CODE || '246810',
+    switchCode: env.VITE_SWITCH_CODE ?? '',
     networkTimeout: 60000,
   };
 }

@@ -10,6 +10,8 @@ export interface SandboxSettings {
   /** The fixed pair of iOS builds (VITE_OSS_KEY_ID / VITE_OSS_KEY_SECRET defaults). */
   iosOssKeyId: string;
   iosOssKeySecret: string;
+  /** The app key the IM relay expects (the client's VITE_IM_APP_KEY). */
+  imAppKey: string;
   staticDir: string | null;
 }
 
@@ -21,6 +23,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSetti
     ossKeySecret: env.SANDBOX_OSS_KEY_SECRET ?? 'sandbox-key-secret',
     iosOssKeyId: env.SANDBOX_IOS_OSS_KEY_ID ?? 'sandbox-ios-key-id',
     iosOssKeySecret: env.SANDBOX_IOS_OSS_KEY_SECRET ?? 'sandbox-ios-key-secret',
+    imAppKey: env.SANDBOX_IM_APP_KEY ?? 'quenlo#sandbox',
     staticDir: env.SANDBOX_STATIC ?? null,
   };
 }

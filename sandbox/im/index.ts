@@ -3,7 +3,7 @@
 import type { Server, IncomingMessage, ServerResponse } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { SandboxState } from '../state';
-import { IM_APP_KEY, ImRelay } from './relay';
+import { ImRelay } from './relay';
 import { ChatFiles } from './rest';
 
 export interface ImService {
@@ -17,8 +17,8 @@ export interface ImService {
 export const IM_PATH = '/im';
 
 export function attachIm(server: Server, state: SandboxState): ImService {
-  const relay = new ImRelay(state, IM_APP_KEY);
-  const files = new ChatFiles(relay, IM_APP_KEY);
+  const relay = new ImRelay(state, state.settings.imAppKey);
+  const files = new ChatFiles(relay, state.settings.imAppKey);
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
 
   server.on('upgrade', (req, socket, head) => {

@@ -15,8 +15,6 @@ import {
   type WireOutgoing,
 } from './protocol';
 
-export const IM_APP_KEY = process.env.SANDBOX_IM_APP_KEY ?? 'quenlo#sandbox';
-
 /** One connected socket, as the relay sees it. */
 export interface ImPeer {
   send(text: string): void;
@@ -77,7 +75,7 @@ export class ImRelay {
 
   constructor(
     private state: SandboxState,
-    private appKey = IM_APP_KEY,
+    private appKey: string,
   ) {}
 
   connect(peer: ImPeer): ImSession {

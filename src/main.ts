@@ -8,7 +8,6 @@ import { credentials } from '@/platform/credentials';
 import { $common } from '@/service/common';
 import { $toast } from '@/service/toast';
 import { setData } from '@/service/setData';
-import { installKitDefaults } from '@/service/kitDefaults';
 import { STORE_KEYS, useAppStore } from '@/store';
 import { publicPlugin } from '@/api/public';
 import { installRequestLayer } from '@/api/request';
@@ -18,7 +17,7 @@ import { registerGlobalWidgets } from '@/components/register';
 export function buildApp(): VueApp {
   const app = createApp(App);
   app.config.globalProperties.$common = $common;
-  installKitDefaults();
+  runtime.installTapGuard();
   app.mixin({
     methods: {
       setData(this: { $data: Record<string, any> }, values: Record<string, unknown>, done?: () => void) {

@@ -22,17 +22,9 @@ import {
   type ImReceived,
 } from './types';
 import { uniqueId } from './ids';
+import { openWebSocket, type SocketFactory, type SocketLike } from '@/platform/socket';
 
-export interface SocketLike {
-  send(data: string): void;
-  close(code?: number, reason?: string): void;
-  onopen: ((ev: unknown) => void) | null;
-  onmessage: ((ev: { data: unknown }) => void) | null;
-  onclose: ((ev: unknown) => void) | null;
-  onerror: ((ev: unknown) => void) | null;
-}
-
-export type SocketFactory = (url: string) => SocketLike;
+export type { SocketFactory, SocketLike };
 
 export interface WsClientOptions {
   url: string;
@@ -60,8 +52,6 @@ const HANDLER_OF_KIND: Record<WireKind, keyof ImListenHandlers> = {
   video: 'onVideoMessage',
 };
 
-const browserSocket: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike;
-
 function toReceived(wire: WireIncoming): ImReceived {
   const { msg: text, ...rest } = wire;
   const chatType = typeof wire.chatType === 'string' && wire.chatType ? wire.chatType : 'chat';
@@ -76,7 +66,7 @@ function toWire(body: ImOutgoing): WireOutgoing {
 }
 
 export function createWsImClient(settings: WsClientOptions): ImClient {
-  const makeSocket = settings.socket ?? browserSocket;
+  const makeSocket = settings.socket ?? openWebSocket;
   const openTimeout = settings.openTimeoutMs ?? 15_000;
   const requestTimeout = settings.requestTimeoutMs ?? 30_000;
   const delays = settings.reconnectDelaysMs ?? [1000, 2000, 4000, 8000, 15000];

@@ -12,6 +12,7 @@ export * from './splash';
 export * from './ui';
 export * from './system';
 export * from './appEvents';
+export * from './tapGuard';
 
 export const navigateTo = (url: string) => pageStack.navigateTo(url);
 export const redirectTo = (url: string) => pageStack.redirectTo(url);

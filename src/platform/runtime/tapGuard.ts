@@ -18,7 +18,7 @@ export function guardTap(event: Event, now = Date.now()): boolean {
   return true;
 }
 
-// Pop-ups built on the kit pass :close-on-click-overlay="false" unless their Part says otherwise.
-export function installKitDefaults(): void {
+// Pop-ups built on the kit pass :close-on-click-overlay="false" unless a page needs otherwise.
+export function installTapGuard(): void {
   if (typeof document !== 'undefined') document.addEventListener('click', (e) => guardTap(e), true);
 }

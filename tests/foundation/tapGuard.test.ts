@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { guardTap, TAP_GUARD_MS } from '@/platform/runtime/tapGuard';
+
+function tapOn(el: Element): Event {
+  const e = new MouseEvent('click', { bubbles: true, cancelable: true });
+  Object.defineProperty(e, 'target', { value: el });
+  return e;
+}
+
+describe('kit button tap guard', () => {
+  it('swallows a second tap on the same button within 300 ms and lets a later one through', () => {
+    document.body.innerHTML =
+      '<button class="van-button"><span id="inner">登录</span></button><button class="van-button" id="other"></button>';
+    const inner = document.getElementById('inner')!;
+    expect(guardTap(tapOn(inner), 1000)).toBe(true);
+    const second = tapOn(inner);
+    expect(guardTap(second, 1000 + TAP_GUARD_MS - 1)).toBe(false);
+    expect(second.defaultPrevented).toBe(true);
+    expect(guardTap(tapOn(document.getElementById('other')!), 1100)).toBe(true);
+    expect(guardTap(tapOn(inner), 1000 + TAP_GUARD_MS)).toBe(true);
+  });
+
+  it('leaves taps outside kit buttons alone', () => {
+    document.body.innerHTML = '<div id="plain"></div>';
+    const plain = document.getElementById('plain')!;
+    expect(guardTap(tapOn(plain), 1)).toBe(true);
+    expect(guardTap(tapOn(plain), 2)).toBe(true);
+  });
+});

@@ -12,12 +12,13 @@ import { STORE_KEYS, useAppStore } from '@/store';
 import { publicPlugin } from '@/api/public';
 import { installRequestLayer } from '@/api/request';
 import { globalData, onAppShow, onLaunch } from '@/application';
-import { registerGlobalWidgets } from '@/components/register';
+import { registerGlobalWidgets, registerKitWidgets } from '@/components/register';
 
 export function buildApp(): VueApp {
   const app = createApp(App);
   app.config.globalProperties.$common = $common;
-  runtime.installTapGuard();
+  // Kit controls are imported where used; the title bar and the centred dialog are app-wide.
+  registerKitWidgets(app);
   app.mixin({
     methods: {
       setData(this: { $data: Record<string, any> }, values: Record<string, unknown>, done?: () => void) {
@@ -25,6 +26,7 @@ export function buildApp(): VueApp {
       },
     },
   });
+  runtime.installTapGuard();
   const pinia = createPinia();
   app.use(pinia);
   const store = useAppStore(pinia);

@@ -1,6 +1,6 @@
 // The IM client's types: what the app's pages and the application's connection
 // call on it and what it hands back.
-import type { WireContact } from '../../sandbox/im/protocol';
+import type { WireContact, WireContent } from '../../sandbox/im/protocol';
 
 export interface ImOpenOptions {
   apiUrl: string;
@@ -25,23 +25,15 @@ export class ImError extends Error {
 export type ImMessageKind = 'txt' | 'read' | 'img' | 'audio' | 'file';
 
 /** A message as it is built for sending: its body is what `send` takes. */
-export interface ImOutgoing {
+export interface ImOutgoing extends Omit<WireContent, 'action'> {
   id: string;
   type: ImMessageKind;
   to: string;
   from?: string;
   chatType?: string;
   ext?: Record<string, unknown>;
-  /** Text of a text message. */
-  msg?: string;
   /** Read receipts: the id of the message that was read. */
   mid?: string;
-  url?: string;
-  filename?: string;
-  filetype?: string;
-  size?: { width: number; height: number };
-  file_length?: number;
-  length?: number;
   roomType?: boolean;
   apiUrl?: string;
   success?: (id: string, serverMsgId: string) => void;
@@ -74,7 +66,8 @@ export function createMessage(type: ImMessageKind, id: string): ImMessage {
 }
 
 /** A chat message as the client hands it to the listeners. */
-export interface ImReceived {
+// Content as the listeners get it: the text of a text or emoji message is `data`.
+export interface ImReceived extends Omit<WireContent, 'msg'> {
   /** The server message id. */
   id: string;
   from: string;
@@ -87,13 +80,6 @@ export interface ImReceived {
   time?: number;
   /** Text of a text or emoji message. */
   data?: string;
-  url?: string;
-  filename?: string;
-  filetype?: string;
-  size?: { width: number; height: number };
-  file_length?: number;
-  length?: number;
-  action?: string;
 }
 
 export interface ImPresence {

@@ -9,7 +9,7 @@ import type {
   WireIncoming,
   WireKind,
   WireOutgoing,
-} from '../../sandbox/im/protocol';
+} from './protocol';
 import {
   IM_CLOSED_BY_APP,
   ImError,

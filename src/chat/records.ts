@@ -27,6 +27,8 @@ export interface ChatRecord {
   style: 'self' | '';
   time: number;
   chatType: string;
+  /** An own record stored before its send, whose send then failed; the bubble marks it. */
+  failed?: boolean;
 }
 
 /** A stored queue or history as a list; a missing, null or malformed value is empty. */

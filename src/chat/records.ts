@@ -36,3 +36,12 @@ export function asRecordList(value: unknown): ChatRecord[] {
   if (!Array.isArray(value)) return [];
   return value.filter((r): r is ChatRecord => !!r && typeof r === 'object' && !Array.isArray(r));
 }
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A record's time as "mm/dd/hh:MM", as the lists show it; "" for no time. */
+export function chatTimeText(time: unknown): string {
+  if (typeof time !== 'number' || !Number.isFinite(time) || time <= 0) return '';
+  const d = new Date(time);
+  return `${two(d.getMonth() + 1)}/${two(d.getDate())}/${two(d.getHours())}:${two(d.getMinutes())}`;
+}

@@ -12,3 +12,4 @@ export * as update from './update';
 export * as permissionService from './permissions';
 export * as review from './review';
 export { platformCalls } from './calls';
+export * as browser from './browser';

@@ -10,3 +10,4 @@ export * as audio from './audio';
 export * as location from './location';
 export * as update from './update';
 export * as permissionService from './permissions';
+export { keyboard, setKeyboard, type KeyboardService } from './keyboard';

@@ -7,6 +7,7 @@
 // stored history holds every shown record (within the window), so a crash
 // between two writes can repeat a record on screen but never lose one: the
 // history is written before the queue gives its records up.
+import { storage } from '@/platform/storage';
 import { readHistory, readQueue, writeHistory, writeQueue, type ChatRecord } from '@/chat';
 
 export const WINDOW = 10;
@@ -36,10 +37,11 @@ export function openConversation(scope: ListScope): ChatRecord[] {
   const all = [...history, ...queue.filter((r) => !known.has(r.mid))];
   let shown: ChatRecord[] = [];
   if (all.length) {
-    writeHistory(scope.sessionKey, all);
+    // A long history with nothing queued is stored as it is already.
+    if (queue.length || (!scope.exempt && all.length > WINDOW)) writeHistory(scope.sessionKey, all);
     shown = applyWindow(scope, all.slice(-WINDOW));
   }
-  writeQueue(scope.sessionKey, null);
+  if (queue.length || storage.get(scope.sessionKey) !== null) writeQueue(scope.sessionKey, null);
   return shown;
 }
 

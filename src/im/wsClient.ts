@@ -1,8 +1,13 @@
-// The IM client over one WebSocket, speaking the frames of sandbox/im/protocol.ts.
+// The IM client over one WebSocket, speaking the frames of ./protocol.ts.
 // Connection states: idle -> connecting -> open; a drop of an open connection
 // goes to reconnecting and retries with growing pauses until it is open again or
 // closed. A failed first open, a refused sign-in and the 206 kick end the
 // connection for good: only a new `open` starts another.
+//
+// Exactly once: a received message is acknowledged only after the listeners
+// (which store it) have run, and a send whose acknowledgement a drop lost is
+// sent again with the same local id once the connection is back, until its own
+// time-out.
 import type { ClientFrame, ServerFrame, WireIncoming, WireKind, WireOutgoing } from './protocol';
 import {
   IM_CLOSED_BY_APP,
@@ -106,14 +111,16 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
     }
   }
 
-  function failPending(reason: string): void {
+  function failPending(reason: string, keepSends = false): void {
     const err = new ImError(reason);
-    for (const p of pendingSends.values()) {
-      clearTimeout(p.timer);
-      p.body.fail?.(err);
-      p.reject(err);
+    if (!keepSends) {
+      for (const p of pendingSends.values()) {
+        clearTimeout(p.timer);
+        p.body.fail?.(err);
+        p.reject(err);
+      }
+      pendingSends.clear();
     }
-    pendingSends.clear();
     for (const p of pendingRequests.values()) {
       clearTimeout(p.timer);
       p.reject(err);
@@ -175,6 +182,7 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
         settleOpen();
         call('onOpened');
         callEvent('onConnected');
+        for (const p of pendingSends.values()) write({ op: 'send', msg: toWire(p.body) });
         return;
       case 'auth.fail': {
         const err = new ImError(String(frame.error ?? ''));
@@ -216,6 +224,8 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
         const handler = HANDLER_OF_KIND[frame.kind];
         if (!handler || !frame.msg || typeof frame.msg.id !== 'string') return;
         call(handler, toReceived(frame.msg) as never);
+        // The listeners have stored it: the relay may forget it now.
+        write({ op: 'delivered', id: frame.msg.id });
         return;
       }
       case 'receipt':
@@ -275,7 +285,8 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
     const wasOpen = phase === 'open';
     socket = null;
     accessToken = '';
-    failPending('disconnected');
+    // Sends wait for the reconnect (or their time-out); nothing else survives a drop.
+    failPending('disconnected', !!wanted && !pendingOpen);
     if (pendingOpen) {
       // A first open that fails is reported to the caller, not retried.
       wanted = null;

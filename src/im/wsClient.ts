@@ -1,17 +1,11 @@
-// The IM client over one WebSocket, speaking the frames of sandbox/im/protocol.ts.
+// The IM client over one WebSocket, speaking the frames of ./protocol.ts.
 // Connection states: idle -> connecting -> open. Any transport failure, of the
 // first open or of an open connection, and an attempt that does not get signed
 // in within the open time-out, go to reconnecting, which retries with growing
 // pauses until the connection is open again. Only `close`, the service's refusal
 // of the account and the 206 kick end the connection for good; a new `open`
 // starts another.
-import type {
-  ClientFrame,
-  ServerFrame,
-  WireIncoming,
-  WireKind,
-  WireOutgoing,
-} from '../../sandbox/im/protocol';
+import type { ClientFrame, ServerFrame, WireIncoming, WireKind, WireOutgoing } from './protocol';
 import {
   IM_CLOSED_BY_APP,
   IM_SIGN_IN_REFUSED,

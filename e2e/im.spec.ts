@@ -2,17 +2,12 @@
 // is stored under the conversation key, receipted and counted on the messages
 // tab; a repeat delivery is stored once; a second sign-in of the same account
 // ends the first session.
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { routePage, signIn } from './signin';
-import { im, online, stored, userPage } from './users';
+import { im, online, receiptsFrom, stored, userPage } from './users';
 
 const A = { phone: '13800000001', im: 'u1' };
 const B = { phone: '13800000010', im: 'u10' };
-
-const receiptsFrom = async (request: APIRequestContext, from: string, id: string) =>
-  (await im<{ log: Array<{ op: string; from: string; to: string; id: string }> }>(request, 'log')).log.filter(
-    (e) => e.op === 'receipt' && e.from === from && e.id === id,
-  );
 
 test('a message from one user reaches the other, is stored once and raises the messages badge', async ({
   page,

@@ -37,3 +37,9 @@ export async function online(request: APIRequestContext, ...users: string[]): Pr
     )
     .toBe(users.length);
 }
+
+/** The read receipts that `from` sent for message `id`, from the relay's log. */
+export const receiptsFrom = async (request: APIRequestContext, from: string, id: string) =>
+  (await im<{ log: Array<{ op: string; from: string; to: string; id: string }> }>(request, 'log')).log.filter(
+    (e) => e.op === 'receipt' && e.from === from && e.id === id,
+  );

@@ -43,3 +43,43 @@ export const receiptsFrom = async (request: APIRequestContext, from: string, id:
   (await im<{ log: Array<{ op: string; from: string; to: string; id: string }> }>(request, 'log')).log.filter(
     (e) => e.op === 'receipt' && e.from === from && e.id === id,
   );
+
+/** A signed-in test account: phone, IM user name, user id and nickname. */
+export interface Person {
+  phone: string;
+  im: string;
+  userId: number;
+  nick: string;
+}
+
+const descriptor = (me: Person, peer: Person) => ({
+  myName: me.im,
+  myName_custom: me.nick,
+  userId_my: me.userId,
+  enabled: 1,
+  your: peer.im,
+  your_custom: peer.nick,
+  userId_your: peer.userId,
+});
+
+/** Opens the chat room by its address, as a link from another page would. */
+export async function openChatByAddress(page: Page, me: Person, peer: Person, open = false): Promise<void> {
+  const url = `/pages/chatroom/chatroom?username=${encodeURIComponent(JSON.stringify(descriptor(me, peer)))}${open ? '&lock=open' : ''}`;
+  // A changed hash alone does not load a page: reload as a link opening the app would.
+  await page.goto(`/#/pages/tab-home/index;${url}`);
+  await page.reload();
+  await expect(
+    page.locator('[data-test="page"][data-route="pages/chatroom/chatroom"]:visible'),
+  ).toBeVisible();
+}
+
+/** What the service's chat-unlock check of `userId` with `withUserId` answers (200 unlocks the pair). */
+export async function unlockCode(
+  page: Page,
+  userId: number,
+  withUserId: number,
+  code: number,
+): Promise<void> {
+  const res = await page.request.post('/__control/chat-unlock', { data: { userId, withUserId, code } });
+  expect(res.ok()).toBe(true);
+}

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { sandbox } from './sandbox';
-import { signIn, submitSignIn } from './signin';
+import { signIn } from './signin';
 
 const HOME = '[data-route="pages/tab-home/index"]';
 const LOGIN = '[data-route="pages/login/login"]';

@@ -84,7 +84,10 @@ export async function run(): Promise<void> {
       await page.evaluate(
         'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))',
       );
-      if (answered > before) perPage.push((await scriptMs(cdp)) - t0);
+      // A scroll step may bring more than one page; each gets its share.
+      const pages = answered - before;
+      const spent = (await scriptMs(cdp)) - t0;
+      for (let k = 0; k < pages; k++) perPage.push(spent / pages);
     }
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await page.getByText('没有更多了').waitFor();

@@ -2,7 +2,7 @@
 // account on the device nothing of the first, a restart shows the unread count
 // again, and chat connects by itself once an unreachable IM service answers.
 import { expect, test, type Page } from '@playwright/test';
-import { im, online, stored } from './im';
+import { im, online, stored } from './users';
 import { sandbox } from './sandbox';
 import { routePage, signIn, submitSignIn } from './signin';
 

@@ -3,8 +3,8 @@
 // tab; a repeat delivery is stored once; a second sign-in of the same account
 // ends the first session.
 import { expect, test } from '@playwright/test';
-import { im, online, receiptsFrom, stored, userPage } from './im';
 import { routePage, signIn } from './signin';
+import { im, online, receiptsFrom, stored, userPage } from './users';
 
 const A = { phone: '13800000001', im: 'u1' };
 const B = { phone: '13800000010', im: 'u10' };

@@ -52,6 +52,10 @@ export function attachIm(server: Server, state: SandboxState): ImService {
           return relay.redeliver(String(body.id ?? ''));
         case 'presence':
           return relay.presence(body);
+        case 'drop':
+          return relay.dropUser(String(body.user ?? ''));
+        case 'pending':
+          return { ids: relay.pendingFor(String(body.user ?? '')) };
         case 'kick':
           return relay.kickUser(String(body.user ?? ''));
         case 'unreachable':

@@ -5,6 +5,11 @@
 // pauses until the connection is open again. Only `close`, the service's refusal
 // of the account and the 206 kick end the connection for good; a new `open`
 // starts another.
+//
+// Exactly once: a received message is acknowledged only after the listeners
+// (which store it) have run, and a send whose acknowledgement a drop lost is
+// sent again with the same local id once the connection is back, until its own
+// time-out.
 import type { ClientFrame, ServerFrame, WireIncoming, WireKind, WireOutgoing } from './protocol';
 import {
   IM_CLOSED_BY_APP,
@@ -111,14 +116,16 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
     }
   }
 
-  function failPending(reason: string): void {
+  function failPending(reason: string, keepSends = false): void {
     const err = new ImError(reason);
-    for (const p of pendingSends.values()) {
-      clearTimeout(p.timer);
-      p.body.fail?.(err);
-      p.reject(err);
+    if (!keepSends) {
+      for (const p of pendingSends.values()) {
+        clearTimeout(p.timer);
+        p.body.fail?.(err);
+        p.reject(err);
+      }
+      pendingSends.clear();
     }
-    pendingSends.clear();
     for (const p of pendingRequests.values()) {
       clearTimeout(p.timer);
       p.reject(err);
@@ -185,6 +192,7 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
         settleOpen();
         call('onOpened');
         callEvent('onConnected');
+        for (const p of pendingSends.values()) write({ op: 'send', msg: toWire(p.body) });
         return;
       case 'auth.fail': {
         // The service's own refusal: retrying with the same password cannot help.
@@ -228,6 +236,8 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
         const handler = HANDLER_OF_KIND[frame.kind];
         if (!handler || !frame.msg || typeof frame.msg.id !== 'string') return;
         call(handler, toReceived(frame.msg) as never);
+        // The listeners have stored it: the relay may forget it now.
+        write({ op: 'delivered', id: frame.msg.id });
         return;
       }
       case 'receipt':
@@ -302,7 +312,8 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
    */
   function lost(wasOpen: boolean): void {
     stopAttemptTimer();
-    failPending('disconnected');
+    // Sends wait for the reconnect (or their time-out); nothing else survives a drop.
+    failPending('disconnected', !!wanted);
     if (!wanted) {
       phase = 'idle';
       if (wasOpen) callEvent('onDisconnected');

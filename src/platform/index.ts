@@ -14,3 +14,4 @@ export * as video from './video';
 export * as review from './review';
 export { platformCalls } from './calls';
 export * as browser from './browser';
+export { keyboard, setKeyboard, type KeyboardService } from './keyboard';

@@ -1,8 +1,7 @@
-// The browser tests' handle on the sandbox IM relay, and the helpers of tests
-// where several users' clients talk.
+// Helpers of the browser tests where several users talk: a second browser
+// context per user, the sandbox IM controls, and reading a client's storage.
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 
-/** An action of /__control/im: push, presence, redeliver, kick, unreachable, online, log. */
 export async function im<T = any>(
   request: APIRequestContext,
   action: string,
@@ -13,7 +12,7 @@ export async function im<T = any>(
   return res.json();
 }
 
-/** A second user's page, in a browser context of its own with the project's phone settings. */
+/** A page in a browser context of its own, set up like the project's. */
 export async function userPage(browser: Browser): Promise<Page> {
   const { baseURL, viewport, hasTouch, isMobile, userAgent, deviceScaleFactor } = test.info().project.use;
   const context = await browser.newContext({
@@ -27,11 +26,9 @@ export async function userPage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-/** A key of the app's device storage, as the page holds it. */
 export const stored = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(`q:${k}`) ?? 'null'), key);
 
-/** Waits until every one of the IM users is connected to the relay. */
 export async function online(request: APIRequestContext, ...users: string[]): Promise<void> {
   await expect
     .poll(
@@ -41,6 +38,7 @@ export async function online(request: APIRequestContext, ...users: string[]): Pr
     .toBe(users.length);
 }
 
+/** The read receipts that `from` sent for message `id`, from the relay's log. */
 export const receiptsFrom = async (request: APIRequestContext, from: string, id: string) =>
   (await im<{ log: Array<{ op: string; from: string; to: string; id: string }> }>(request, 'log')).log.filter(
     (e) => e.op === 'receipt' && e.from === from && e.id === id,

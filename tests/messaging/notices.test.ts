@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as runtime from '@/platform/runtime';
 import { pageStack } from '@/platform/runtime';
 import { createNoticeList, noticeRow, openNotice } from '@/pages/tab-message/notices';
-import { ok, refuse, wire } from '../login/wire';
+import { ok, refuse, wire, type Sent } from '../login/wire';
 import { settle, setupApp } from '../login/harness';
 
 vi.mock('@/platform/http', async (orig) => {
@@ -53,7 +53,7 @@ describe('the notice list', () => {
 
   it('asks page 1 on load, then 2 and 3 as the end comes near, with the loading indicator each time', async () => {
     const pages: Record<number, unknown[]> = { 1: notices(10), 2: notices(10, 11), 3: notices(4, 21) };
-    wire.reset({ '/pushMsg/getSystemMsg': (s) => ok(pages[Number(s.query.pageNo)]) });
+    wire.reset({ '/pushMsg/getSystemMsg': (s: Sent) => ok(pages[Number(s.query.pageNo)]) });
     const pager = createNoticeList();
     await pager.reload();
     await pager.loadMore();

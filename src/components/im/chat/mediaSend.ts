@@ -132,3 +132,27 @@ export async function sendAttachment(
     releaseLocalFile(chosen.path);
   }
 }
+
+/** A recorded MP3 clip of `seconds` whole seconds, uploaded and sent as an audio message. */
+export async function sendVoiceClip(
+  path: string,
+  seconds: number,
+  descriptor: ChatDescriptor,
+  sendStored: SendStored,
+): Promise<MediaOutcome> {
+  const filename = `${Date.now()}.mp3`;
+  try {
+    const uploaded = await uploadForChat(path, filename);
+    if ('outcome' in uploaded) return uploaded.outcome;
+    const body = mediaMessage('audio', descriptor, {
+      url: uploaded.url,
+      filetype: '',
+      filename,
+      length: Math.ceil((seconds * 1000) / 1000),
+    });
+    await sendStored(body, 'audio');
+    return 'sent';
+  } finally {
+    releaseLocalFile(path);
+  }
+}

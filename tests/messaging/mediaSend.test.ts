@@ -7,7 +7,8 @@ import { upload, type UploadRequest } from '@/platform/http';
 import { $toast } from '@/service/toast';
 import { disp, IM_EVENTS } from '@/im/bus';
 import { chatFilesUrl, fileUrlOf } from '@/im/chatFiles';
-import { sendAttachment, sendPicture } from '@/components/im/chat/mediaSend';
+import { sendAttachment, sendPicture, sendVoiceClip } from '@/components/im/chat/mediaSend';
+import { saveLocalFile } from '@/platform/media';
 import { sendStoredMessage } from '@/components/im/chat/sendStored';
 import { fakeImClient } from '../im/fakeIm';
 
@@ -156,6 +157,33 @@ describe('sending a file', () => {
     expect(await sendAttachment(d, sendStoredMessage)).toBe('sent');
     expect(im.sent[0]).toMatchObject({ type: 'file', filename: 'plan.pdf', file_length: 2048, ext: d });
     expect(readQueue('u10u1')[0].msg).toMatchObject({ type: 'file', filename: 'plan.pdf', size: 2048 });
+  });
+});
+
+describe('sending a voice clip', () => {
+  it('uploads the MP3 by its time-stamp name and stores an audio record with its length, at once', async () => {
+    const path = saveLocalFile(new Blob([new Uint8Array(64)], { type: 'audio/mpeg' }));
+    expect(await sendVoiceClip(path, 2, d, sendStoredMessage)).toBe('sent');
+    expect(uploads[0].fileName).toMatch(/^\d{13}\.mp3$/);
+    expect(uploads[0].file.type).toBe('audio/mpeg');
+    expect(im.sent[0]).toMatchObject({
+      type: 'audio',
+      filetype: '',
+      filename: uploads[0].fileName,
+      length: 2,
+      url: 'http://im.test/im-rest/quenlo/sandbox/chatfiles/ab-12',
+      ext: d,
+    });
+    expect(JSON.stringify(im.sent[0])).not.toContain('token');
+    expect(readQueue('u10u1')[0].msg).toMatchObject({ type: 'audio', length: 2, data: im.sent[0].url });
+  });
+
+  it('a failed upload sends and stores nothing, and says so', async () => {
+    const path = saveLocalFile(new Blob([new Uint8Array(64)], { type: 'audio/mpeg' }));
+    answer = new Error('network');
+    expect(await sendVoiceClip(path, 3, d, sendStoredMessage)).toBe('failed');
+    expect($toast).toHaveBeenCalledWith('发送失败');
+    expect(readQueue('u10u1')).toEqual([]);
   });
 });
 

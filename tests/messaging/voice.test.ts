@@ -38,13 +38,16 @@ function fakeRecorder() {
 }
 
 let rec: ReturnType<typeof fakeRecorder>;
-let deps: {
-  sendCan: ReturnType<typeof vi.fn>;
-  send: ReturnType<typeof vi.fn>;
-  drop: ReturnType<typeof vi.fn>;
-  toast: ReturnType<typeof vi.fn>;
-  closed: ReturnType<typeof vi.fn>;
-};
+function makeDeps() {
+  return {
+    sendCan: vi.fn(async (): Promise<unknown> => true),
+    send: vi.fn(async (_path: string, _seconds: number): Promise<unknown> => undefined),
+    drop: vi.fn((_path: string) => undefined),
+    toast: vi.fn((_text: string) => undefined),
+    closed: vi.fn(() => undefined),
+  };
+}
+let deps: ReturnType<typeof makeDeps>;
 
 function open() {
   const voice = createVoiceRecord({ recorder: () => rec as VoiceRecorder, ...deps, random: () => 0.5 });
@@ -63,13 +66,7 @@ async function holdUntilRecording(voice: ReturnType<typeof open>) {
 beforeEach(() => {
   vi.useFakeTimers();
   rec = fakeRecorder();
-  deps = {
-    sendCan: vi.fn(async () => true),
-    send: vi.fn(async () => undefined),
-    drop: vi.fn(),
-    toast: vi.fn(),
-    closed: vi.fn(),
-  };
+  deps = makeDeps();
 });
 afterEach(() => vi.useRealTimers());
 

@@ -83,6 +83,27 @@ async function pickOne(pick: () => Promise<{ tempFiles: ChosenFile[] }>): Promis
   }
 }
 
+type MediaKind = 'img' | 'audio' | 'file';
+
+/** Uploads a local file and sends the message built on its address; the local file is released either way. */
+async function uploadAndSend(
+  file: { path: string; name: string },
+  kind: MediaKind,
+  fields: (url: string) => ImMessageFields,
+  descriptor: ChatDescriptor,
+  sendStored: SendStored,
+  refusedText?: string,
+): Promise<MediaOutcome> {
+  try {
+    const uploaded = await uploadForChat(file.path, file.name, refusedText);
+    if ('outcome' in uploaded) return uploaded.outcome;
+    await sendStored(mediaMessage(kind, descriptor, fields(uploaded.url)), kind);
+    return 'sent';
+  } finally {
+    releaseLocalFile(file.path);
+  }
+}
+
 /** One picture from the camera or the album, checked, uploaded and sent. */
 export async function sendPicture(
   source: 'camera' | 'album',
@@ -91,24 +112,20 @@ export async function sendPicture(
 ): Promise<MediaOutcome> {
   const chosen = await pickOne(() => chooseImage({ count: 1, sourceType: [source] }));
   if (!chosen) return 'cancelled';
-  try {
-    const info = await getImageInfo(chosen.path).catch(() => null);
-    // The picker's name is the file's base name; it carries the extension.
-    const extension = extensionOf(chosen.name);
-    if (!info || !isPicture(extension, info.type)) return 'unsupported';
-    const uploaded = await uploadForChat(chosen.path, chosen.name, PICTURE_REFUSED);
-    if ('outcome' in uploaded) return uploaded.outcome;
-    const body = mediaMessage('img', descriptor, {
-      url: uploaded.url,
-      size: { width: info.width, height: info.height },
-      filetype: extension,
-      filename: baseName(chosen.name),
-    });
-    await sendStored(body, 'img');
-    return 'sent';
-  } finally {
+  const info = await getImageInfo(chosen.path).catch(() => null);
+  // The picker's name is the file's base name; it carries the extension.
+  const extension = extensionOf(chosen.name);
+  if (!info || !isPicture(extension, info.type)) {
     releaseLocalFile(chosen.path);
+    return 'unsupported';
   }
+  const fields = (url: string) => ({
+    url,
+    size: { width: info.width, height: info.height },
+    filetype: extension,
+    filename: baseName(chosen.name),
+  });
+  return uploadAndSend(chosen, 'img', fields, descriptor, sendStored, PICTURE_REFUSED);
 }
 
 /** One file of any kind, uploaded and sent as a file message. */
@@ -118,41 +135,23 @@ export async function sendAttachment(
 ): Promise<MediaOutcome> {
   const chosen = await pickOne(() => chooseFile({ count: 1 }));
   if (!chosen) return 'cancelled';
-  try {
-    const uploaded = await uploadForChat(chosen.path, chosen.name);
-    if ('outcome' in uploaded) return uploaded.outcome;
-    const body = mediaMessage('file', descriptor, {
-      url: uploaded.url,
-      filename: baseName(chosen.name),
-      file_length: chosen.size,
-    });
-    await sendStored(body, 'file');
-    return 'sent';
-  } finally {
-    releaseLocalFile(chosen.path);
-  }
+  const fields = (url: string) => ({ url, filename: baseName(chosen.name), file_length: chosen.size });
+  return uploadAndSend(chosen, 'file', fields, descriptor, sendStored);
 }
 
-/** A recorded MP3 clip of `seconds` whole seconds, uploaded and sent as an audio message. */
+/** A recorded MP3 clip, uploaded and sent as an audio message of `seconds` whole seconds (the counted length). */
 export async function sendVoiceClip(
   path: string,
   seconds: number,
   descriptor: ChatDescriptor,
   sendStored: SendStored,
 ): Promise<MediaOutcome> {
-  const filename = `${Date.now()}.mp3`;
-  try {
-    const uploaded = await uploadForChat(path, filename);
-    if ('outcome' in uploaded) return uploaded.outcome;
-    const body = mediaMessage('audio', descriptor, {
-      url: uploaded.url,
-      filetype: '',
-      filename,
-      length: Math.ceil((seconds * 1000) / 1000),
-    });
-    await sendStored(body, 'audio');
-    return 'sent';
-  } finally {
-    releaseLocalFile(path);
-  }
+  const name = `${Date.now()}.mp3`;
+  const fields = (url: string) => ({
+    url,
+    filetype: '',
+    filename: name,
+    length: seconds,
+  });
+  return uploadAndSend({ path, name }, 'audio', fields, descriptor, sendStored);
 }

@@ -10,3 +10,5 @@ export * as audio from './audio';
 export * as location from './location';
 export * as update from './update';
 export * as permissionService from './permissions';
+export * as video from './video';
+export * as place from './place';

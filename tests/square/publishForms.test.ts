@@ -111,14 +111,14 @@ function filled(kind: typeof DATE | typeof PARTY): PartyState {
 
 describe('the activity second step', () => {
   it.each([
-    [DATE, {}, '请输入约玩主题', (s: PartyState) => (s.form.partyTheme = '')],
-    [DATE, {}, '请选择异性标签', (s: PartyState) => (s.form.differentLable = '')],
-    [DATE, {}, '请选择约玩时间', () => undefined],
-    [PARTY, {}, '请输入派对主题', (s: PartyState) => (s.form.partyTheme = ' ')],
-    [PARTY, {}, '请选择派对时间', () => undefined],
-    [PARTY, { time: true }, '请选择团员人数', (s: PartyState) => (s.form.partyNum = '')],
-    [PARTY, { time: true }, '请选择成员费用', (s: PartyState) => (s.form.partyMoney = '')],
-    [PARTY, { time: true }, '请选择买单方式', (s: PartyState) => (s.form.payMethod = '')],
+    [DATE, {}, '请输入约玩主题', (s: PartyState): unknown => (s.form.partyTheme = '')],
+    [DATE, {}, '请选择异性标签', (s: PartyState): unknown => (s.form.differentLable = '')],
+    [DATE, {}, '请选择约玩时间', (): unknown => undefined],
+    [PARTY, {}, '请输入派对主题', (s: PartyState): unknown => (s.form.partyTheme = ' ')],
+    [PARTY, {}, '请选择派对时间', (): unknown => undefined],
+    [PARTY, { time: true }, '请选择团员人数', (s: PartyState): unknown => (s.form.partyNum = '')],
+    [PARTY, { time: true }, '请选择成员费用', (s: PartyState): unknown => (s.form.partyMoney = '')],
+    [PARTY, { time: true }, '请选择买单方式', (s: PartyState): unknown => (s.form.payMethod = '')],
   ] as const)('kind %i: %j %s', async (kind, opts, toast, spoil) => {
     const s = filled(kind);
     if ('time' in opts) chooseAnyTime(s);

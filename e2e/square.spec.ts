@@ -86,6 +86,8 @@ test('a moment with three pictures, the third dragged first, is listed once appr
   const slot = (k: number) => form.locator(`[data-test="drag-image-cell"][data-slot="${k}"]`);
   const urls = await Promise.all([0, 1, 2].map((k) => slot(k).locator('img').getAttribute('src')));
 
+  // The last upload's toast sits over the grid until it fades.
+  await expect(page.getByText('上传成功')).toBeHidden();
   await touchDrag(page, await centre(slot(2)), await centre(slot(0)));
   await expect(slot(0).locator('img')).toHaveAttribute('src', urls[2]!);
   await expect(slot(1).locator('img')).toHaveAttribute('src', urls[0]!);

@@ -61,6 +61,7 @@ describe('the square', () => {
     expect(sent().slice(2)).toEqual(['/dynamic/userDynamic {"pageNo":1}']);
     expect(w.find('[data-test="square-publish"]').text()).toBe('+发布动态');
     await w.find('[data-test="me-tab-0"]').trigger('click');
+    await wait(150);
     await w.find('[data-test="me-tab-1"]').trigger('click');
     await wait(150);
     expect(wire.sent).toHaveLength(3);

@@ -107,6 +107,45 @@ test('a moment with three pictures, the third dragged first, is listed once appr
   await expect(moments.getByText('三张照片的一天')).toBeVisible();
 });
 
+test('a video moment goes to object storage and is sent alone, the pictures kept', async ({ page }) => {
+  const square = await openSquare(page, '13800000017');
+  await square.locator('[data-test="me-tab-1"]').click();
+  await square.getByRole('button', { name: '+发布动态' }).click();
+  const form = routePage(page, MOMENT_FORM);
+  await form.getByPlaceholder('有什么想说的，和大家分享一下吧').fill('一段小视频');
+  await addPictures(page, form, PNGS.slice(0, 1));
+  await expect(form.locator('[data-test="drag-image-cell"] img[src*="/oss/images/"]')).toHaveCount(1);
+
+  await form.getByText('视频', { exact: true }).click();
+  await expect(form.locator('[data-test="drag-image"]')).toBeHidden();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    form.locator('[data-test="video-upload-add"]').click(),
+  ]);
+  await chooser.setFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(2048, 7) });
+  const poster = form.locator('[data-test="video-upload-cell"] img');
+  await expect(poster).toHaveAttribute(
+    'src',
+    /\/oss\/video\/\d+\.mp4\?x-oss-process=video\/snapshot,t_3000,m_fast$/,
+  );
+  expect((await page.request.get((await poster.getAttribute('src'))!)).headers()['content-type']).toBe(
+    'image/svg+xml',
+  );
+
+  await form.getByText('图片', { exact: true }).click();
+  await expect(form.locator('[data-test="drag-image-cell"]')).toHaveCount(1);
+  await expect(form.locator('[data-test="drag-image-cell"]')).toBeVisible();
+  await form.getByText('视频', { exact: true }).click();
+
+  await form.getByRole('button', { name: '发布' }).click();
+  await expect(page.getByText('发布成功~')).toBeVisible();
+  const body = await lastBody(page, '/dynamic/publishDynamic');
+  expect(body).toMatchObject({ title: '一段小视频', type: 2 });
+  expect(String(body.img)).toMatch(/\/oss\/video\/\d+\.mp4$/);
+  await page.getByRole('button', { name: '我知道了' }).click();
+  await expect(square).toBeVisible();
+});
+
 test('without the publish right the gate shows, and closing it leaves the form', async ({ page }) => {
   await control(page, 'publish-right', { userId: 20, publishDynamic: 1 });
   const square = await openSquare(page, '13800000020');
@@ -142,7 +181,6 @@ test('an activity published through both steps appears in the activities list', 
   await labels.getByText('桌游').click();
   await labels.getByRole('button', { name: '确认' }).click();
   await expect(step2.locator('[data-test="row-theme"]')).toContainText('桌游');
-
 
   await step2.locator('[data-test="row-place"]').click();
   await page.locator('.van-action-sheet').getByText('三里屯太古里', { exact: false }).click();

@@ -223,7 +223,7 @@ test('the iOS square has one list, "动态", whose button opens the moment form'
   const square = await openSquare(page, '13800000018', 'ios');
   await expect(square.locator('[data-test^="me-tab-"]')).toHaveCount(1);
   await expect(square.locator('[data-test="me-tab-0"]')).toHaveText('动态');
-  await expect(square.locator('[data-test="square-list-0"] [data-test="item-trend"]')).toBeVisible();
+  await expect(square.locator('[data-test="square-list-0"] [data-test="item-trend"]').first()).toBeVisible();
   const paths = (await sandbox(page.request).journal()).map((e) => e.path);
   expect(paths).not.toContain('/dynamic/userParty');
   await square.getByRole('button', { name: '+发布动态' }).click();

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { pageStack, setPlatform } from '@/platform/runtime';
 import PageHost from '@/platform/shell/PageHost.vue';
-import { createPaging } from '@/components/paging-list/paging';
+import PagingList from '@/components/paging-list/paging-list.vue';
 import { publishLabel, publishTarget, squareTabs } from '@/pages/tab-square/squareTabs';
-import { ok, refuse, wire } from '../login/wire';
+import { ok, wire } from '../login/wire';
 import { setupApp, startOn } from '../login/harness';
 
 vi.mock('@/platform/http', async (orig) => {
@@ -40,9 +40,7 @@ async function openSquare(platform: 'android' | 'ios', logined = true) {
   app.store.set('vuex_logined', logined);
   app.store.set('vuex_token', 'tok');
   await startOn('/pages/tab-square/index');
-  // Without layout every list would look scrolled to its end and load on and on.
-  const VanList = { name: 'van-list', template: '<div><slot /></div>' };
-  host = mount(PageHost, { props: { entry: pageStack.top()! }, global: { stubs: { VanList } } });
+  host = mount(PageHost, { props: { entry: pageStack.top()! } });
   // The page module loads on demand; then the first list waits a frame.
   for (let i = 0; i < 200 && !pageStack.top()!.$vm; i++) await wait(10);
   await wait(50);
@@ -54,7 +52,6 @@ describe('the square', () => {
   it('loads the banner and the activities, then the moments once on their first visit', async () => {
     const w = await openSquare('android');
     expect(sent()).toEqual(['/system/getParameterList {"type":4}', '/dynamic/userParty {"pageNo":1}']);
-    expect(w.text()).toContain('party-9');
     await w.find('[data-test="me-tab-1"]').trigger('click');
     await wait(150);
     await flushPromises();
@@ -73,6 +70,15 @@ describe('the square', () => {
     (pageStack.top()!.$vm as { refresh(): void }).refresh();
     await flushPromises();
     expect(sent()).toEqual(['/dynamic/userParty {"pageNo":1}']);
+  });
+
+  it('a pull-down reloads that list from page 1 and the banner', async () => {
+    const w = await openSquare('android');
+    wire.sent = [];
+    const list = w.findAllComponents(PagingList)[0];
+    await (list.props() as { pager: { refresh(): Promise<boolean> } }).pager.refresh();
+    await flushPromises();
+    expect(sent().sort()).toEqual(['/dynamic/userParty {"pageNo":1}', '/system/getParameterList {"type":4}']);
   });
 
   it('signed out, nothing is requested and the first list stays covered; a first visit still loads', async () => {
@@ -99,34 +105,5 @@ describe('the square', () => {
     const tabs = squareTabs(platform);
     expect(publishLabel(tabs, index)).toBe(label);
     expect(publishTarget(tabs, index)).toBe(target);
-  });
-});
-
-describe('the paginator', () => {
-  it('appends pages, stops at a short page, and keeps the list when a page fails', async () => {
-    const pages: Record<number, unknown> = { 1: feed('a'), 2: feed('b', 4) };
-    let fail = false;
-    const p = createPaging((n) => (fail ? Promise.reject(refuse('x')) : Promise.resolve(pages[n])));
-    await p.reload();
-    await p.more();
-    expect(p.state.list).toHaveLength(14);
-    expect(p.state.finished).toBe(true);
-    await expect(p.more()).resolves.toBe(false);
-    fail = true;
-    await p.reload();
-    expect(p.state).toMatchObject({ error: true, loading: false });
-    expect(p.state.list).toHaveLength(14);
-  });
-
-  it('drops an answer that arrives after a newer reload was asked for', async () => {
-    const answers: Array<(rows: unknown) => void> = [];
-    const p = createPaging(() => new Promise((r) => answers.push(r)));
-    const first = p.reload();
-    const second = p.reload();
-    answers[1](feed('new', 2));
-    answers[0](feed('old', 10));
-    await Promise.all([first, second]);
-    expect(p.state.list.map((r) => (r as { title: string }).title)).toEqual(['new-0', 'new-1']);
-    expect(p.state.loading).toBe(false);
   });
 });

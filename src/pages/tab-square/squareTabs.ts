@@ -29,5 +29,8 @@ export function publishTarget(tabs: readonly SquareTab[], index: number): string
   return tabs[index]?.form ?? MOMENT_FORM;
 }
 
+/** The service's page size of the square's lists; a shorter page is the last. */
+export const SQUARE_PAGE_SIZE = 10;
+
 /** The second list is loaded on its first visit, this long after the switch. */
 export const FIRST_VISIT_DELAY_MS = 100;

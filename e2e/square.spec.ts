@@ -229,3 +229,14 @@ test('the iOS square has one list, "动态", whose button opens the moment form'
   await square.getByRole('button', { name: '+发布动态' }).click();
   await expect(routePage(page, MOMENT_FORM)).toBeVisible();
 });
+
+test('signing up on an activity card shows the dialog, and its buttons close it', async ({ page }) => {
+  const square = await openSquare(page, '13800000016');
+  const activities = square.locator('[data-test="square-list-0"]');
+  await activities.getByText('立即报名').first().click();
+  await expect(page.getByText('报名成功~')).toBeVisible();
+  await expect(page.getByText('请耐心等待Ta的审核！')).toBeVisible();
+  await page.getByRole('button', { name: '我知道了' }).click();
+  await expect(page.getByText('报名成功~')).toBeHidden();
+  expect((await sandbox(page.request).journal('/dynamic/enrollParty')).length).toBe(1);
+});

@@ -3,6 +3,7 @@
 // seen by their author only until approved, and the poster of a stored video.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../../sandbox/server';
+import { sandboxClient } from '../api/sandboxClient';
 import { ossObjects } from '../../sandbox/oss';
 
 let sandbox: Sandbox;
@@ -11,17 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 
-function as(userId: number) {
-  const token = sandbox.state.issueToken(userId);
-  return async (method: 'GET' | 'POST', path: string, payload: Record<string, unknown> = {}) => {
-    const res = await fetch(`${sandbox.url}/api${path}`, {
-      method,
-      headers: { Authorization: token, 'Content-Type': 'application/json' },
-      body: method === 'POST' ? JSON.stringify(payload) : undefined,
-    });
-    return (await res.json()) as { code: number; msg: string; data?: any };
-  };
-}
+const as = (userId: number) => sandboxClient(sandbox, userId);
 
 const control = (action: string, body: unknown) =>
   fetch(`${sandbox.url}/__control/${action}`, { method: 'POST', body: JSON.stringify(body) }).then((r) =>

@@ -1,9 +1,9 @@
 // Choosing the one video of a post: at most 10 MB, uploaded to object storage,
 // its URL added to the list. A failure ends the waiting state and says why.
+import { UPLOADED_TEXT, UPLOADING_TEXT, type UploadUi } from '../drag-image/uploadBatch';
+
 export const MAX_VIDEO_BYTES = 10 * 1024 * 1024;
 export const VIDEO_TOO_BIG = '视频大小不能超过10MB';
-export const UPLOADING_TEXT = '上传中';
-export const UPLOADED_TEXT = '上传成功';
 export const VIDEO_FOLDER = 'video/';
 
 export interface PickedVideo {
@@ -11,14 +11,9 @@ export interface PickedVideo {
   size: number;
 }
 
-export interface VideoPickDeps {
+export interface VideoPickDeps extends UploadUi {
   choose(): Promise<PickedVideo>;
-  upload(path: string): Promise<string>;
   add(url: string): void;
-  toast(title: string): void;
-  showLoading(title: string): void;
-  hideLoading(): void;
-  release(path: string): void;
 }
 
 /** Resolves with the added URL, or null when nothing was added. */

@@ -84,6 +84,28 @@ describe('upload grid', () => {
     expect(g.entries.value.map((e) => e.url)).toEqual(['https://oss/images/0.png']);
   });
 
+  it('opens one chooser at a time: a second tap while it is open does nothing', async () => {
+    let choose!: (files: PickedFile[]) => void;
+    const chooser = vi.fn(() => new Promise<PickedFile[]>((r) => (choose = r)));
+    const emitted: unknown[] = [];
+    const g = createUploadGrid({
+      maxCount: () => 1,
+      choose: chooser,
+      upload: async () => 'https://oss/images/1.png',
+      release: () => undefined,
+      emitValue: (v) => emitted.push(v),
+      toast: () => undefined,
+    });
+    const first = g.pick();
+    const second = g.pick();
+    choose([file(1)]);
+    await Promise.all([first, second]);
+    expect(chooser).toHaveBeenCalledTimes(1);
+    expect(emitted).toEqual(['https://oss/images/1.png']);
+    await g.pick();
+    expect(chooser).toHaveBeenCalledTimes(1);
+  });
+
   it('refuses a picture above 5 MB, and a delete raises the empty text', async () => {
     const upload = vi.fn(async () => 'https://oss/images/x.png');
     const { g, emitted, toasts } = grid([file(1, 5242881)], upload, 1, 'https://oss/images/a.png');

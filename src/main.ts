@@ -7,7 +7,7 @@ import { runtime } from '@/platform';
 import { credentials } from '@/platform/credentials';
 import { $common } from '@/service/common';
 import { $toast } from '@/service/toast';
-import { setData } from '@/service/setData';
+import { setDataMixin } from '@/service/setData';
 import { STORE_KEYS, useAppStore } from '@/store';
 import { publicPlugin } from '@/api/public';
 import { installRequestLayer } from '@/api/request';
@@ -19,13 +19,7 @@ export function buildApp(): VueApp {
   app.config.globalProperties.$common = $common;
   // Kit controls are imported where used; the title bar and the centred dialog are app-wide.
   registerKitWidgets(app);
-  app.mixin({
-    methods: {
-      setData(this: { $data: Record<string, any> }, values: Record<string, unknown>, done?: () => void) {
-        setData(this.$data, values, done);
-      },
-    },
-  });
+  app.mixin(setDataMixin);
   runtime.installTapGuard();
   const pinia = createPinia();
   app.use(pinia);

@@ -13,6 +13,7 @@ import { publicPlugin } from '@/api/public';
 import { installRequestLayer } from '@/api/request';
 import { globalData, onAppShow, onLaunch } from '@/application';
 import { registerGlobalWidgets, registerKitWidgets } from '@/components/register';
+import { ENTRY_PAGE } from '@/pages';
 
 export function buildApp(): VueApp {
   const app = createApp(App);
@@ -41,14 +42,18 @@ export function buildApp(): VueApp {
   return app;
 }
 
-async function start(): Promise<void> {
+async function start(root: Element): Promise<void> {
   await credentials.load();
   const app = buildApp();
-  app.mount('#app');
-  runtime.mirrorStackInHash();
+  app.mount(root);
   const store = useAppStore();
+  // A page reached by a link while signed in goes back to the home tab.
+  runtime.setBackFallback(() => (store.vuex_logined ? '/' + ENTRY_PAGE : null));
+  runtime.mirrorStackInHash();
   onLaunch(store);
   runtime.onAppShow(() => onAppShow(store));
 }
 
-void start();
+// Started where the document has the app's mount point; importing the module alone builds nothing.
+const root = typeof document !== 'undefined' ? document.getElementById('app') : null;
+if (root) void start(root);

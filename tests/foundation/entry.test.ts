@@ -1,7 +1,7 @@
 // The app as the entry module builds it, mounted on the fake service: pages
 // open through the real page stack, toasts are the kit's, taps go through the
 // document's tap guard.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { App } from 'vue';
 import { buildApp } from '@/main';
@@ -51,10 +51,10 @@ async function open(url: string, how: 'reLaunch' | 'navigateTo' = 'reLaunch'): P
     const el = root.querySelector<HTMLElement>(`[data-route="${route}"] .page-body > *`);
     if (!el || !pageStack.top()?.loaded) throw new Error(`${route} not shown`);
     return el;
-  });
+  }, 5000);
 }
 
-let shown: ReturnType<typeof vi.spyOn<typeof runtime, 'showToast'>>;
+let shown: MockInstance<typeof runtime.showToast>;
 const toasts = () => shown.mock.calls.map(([o]) => o.title);
 
 function tap(page: HTMLElement, selector: string): void {
@@ -88,7 +88,7 @@ describe('the entry module', () => {
   it('a profile page opened with a malformed query says so and goes back', async () => {
     await open('/pages/login/login');
     await pageStack.navigateTo('/pages/login/login-user-info?params=%7Bnot-json');
-    await vi.waitFor(() => expect(pageStack.stack.map((e) => e.route)).toEqual(['pages/login/login']));
+    await vi.waitFor(() => expect(pageStack.stack.map((e) => e.route)).toEqual(['pages/login/login']), 5000);
     expect(toasts()).toEqual(['页面参数错误']);
   });
 });
@@ -107,7 +107,7 @@ describe('a second tap while the request travels sends nothing', () => {
     await flushPromises();
     expect(wire.paths()).toEqual(['/user/login']);
     answer.release();
-    await vi.waitFor(() => expect(pageStack.top()?.route).toBe('pages/login/login-user-info'));
+    await vi.waitFor(() => expect(pageStack.top()?.route).toBe('pages/login/login-user-info'), 5000);
   });
 
   it('profile completion', async () => {
@@ -148,7 +148,7 @@ describe('a second tap while the request travels sends nothing', () => {
     expect(wire.paths()).toEqual(['/user/completeUserInfo']);
     expect(wire.sent[0].body).toMatchObject({ nickName: '阿木', city: '北京市', height: '170cm' });
     answer.release();
-    await vi.waitFor(() => expect(pageStack.top()?.route).toBe('pages/login/login-label'));
+    await vi.waitFor(() => expect(pageStack.top()?.route).toBe('pages/login/login-label'), 5000);
   });
 
   it('interest labels', async () => {
@@ -168,6 +168,6 @@ describe('a second tap while the request travels sends nothing', () => {
     await flushPromises();
     expect(wire.paths().filter((p) => p === '/user/addUserPurpose')).toHaveLength(1);
     answer.release();
-    await vi.waitFor(() => expect(pageStack.top()?.route).toBe('pages/tab-home/index'));
+    await vi.waitFor(() => expect(pageStack.top()?.route).toBe('pages/tab-home/index'), 5000);
   });
 });

@@ -4,10 +4,22 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { rpxToCss } from './scripts/rpx.ts';
+import { precompress, preloadFirstPage } from './scripts/firstPage.ts';
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), rpxToCss()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    rpxToCss(),
+    preloadFirstPage({
+      signedOut: 'src/pages/login/login.vue',
+      signedIn: 'src/pages/tab-home/index.vue',
+      // The store keeps vuex_logined in plain storage under the "q:" prefix.
+      signedInTest: 'localStorage.getItem("q:vuex_logined")==="true"',
+    }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { rpxToCss } from './scripts/rpx.ts';
-import { precompress, preloadFirstPage } from './scripts/firstPage.ts';
+import { fontsOutOfCss, precompress, preloadFirstPage } from './scripts/firstPage.ts';
 
 export default defineConfig({
   base: './',
@@ -12,6 +12,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     rpxToCss(),
+    fontsOutOfCss(fileURLToPath(new URL('./node_modules/.cache/quenlo-fonts', import.meta.url))),
     preloadFirstPage({
       signedOut: 'src/pages/login/login.vue',
       signedIn: 'src/pages/tab-home/index.vue',

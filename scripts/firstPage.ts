@@ -1,7 +1,10 @@
 // Build steps for the first page a user meets: its chunks are fetched at once
 // beside the entry instead of after it has run, and every text asset is
 // written precompressed (brotli and gzip) for the server to send as it is.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+// Fonts leave the render-blocking stylesheet for files of their own, which the
+// browser fetches only once a glyph of them is drawn.
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
@@ -105,6 +108,30 @@ export function precompress(): Plugin {
         if (br.length < data.length) writeFileSync(file + '.br', br);
         if (gz.length < data.length) writeFileSync(file + '.gz', gz);
       }
+    },
+  };
+}
+
+const INLINE_FONT = /url\(\s*(['"]?)data:font\/([\w-]+)(?:;charset=[\w-]+)?;base64,([A-Za-z0-9+/=]+)\1\s*\)/g;
+
+/** Every font inlined in a stylesheet as base64 becomes a file the stylesheet points at. */
+export function fontsOutOfCss(cacheDir: string): Plugin {
+  return {
+    name: 'quenlo-fonts-out-of-css',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\.css($|\?)/.test(id) || !code.includes('data:font/')) return null;
+      mkdirSync(cacheDir, { recursive: true });
+      const from = path.dirname(id.split('?')[0]);
+      const out = code.replace(INLINE_FONT, (_all, _quote, format: string, data: string) => {
+        const bytes = Buffer.from(data, 'base64');
+        const name = `font-${createHash('sha256').update(bytes).digest('hex').slice(0, 16)}.${format}`;
+        const file = path.join(cacheDir, name);
+        writeFileSync(file, bytes);
+        return `url("${path.relative(from, file).split(path.sep).join('/')}")`;
+      });
+      return { code: out, map: null };
     },
   };
 }

@@ -9,6 +9,9 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { execSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { startSandbox, type Sandbox } from '../sandbox/server';
@@ -36,7 +39,19 @@ window.__firstPaint = new Promise((resolve) => {
 
 interface Sample {
   ms: number;
+  /** JS bytes as sent (brotli) that had arrived before the paint. */
   jsBytes: number;
+  /** The same scripts' gzip sizes, the usual yardstick of a bundle. */
+  jsGzip: number;
+}
+
+function gzipSize(dist: string, files: string[]): number {
+  return files.reduce((sum, f) => {
+    const file = path.join(dist, decodeURIComponent(f));
+    return (
+      sum + (existsSync(file + '.gz') ? statSync(file + '.gz').size : gzipSync(readFileSync(file)).length)
+    );
+  }, 0);
 }
 
 async function buildMinimal(): Promise<void> {
@@ -50,7 +65,7 @@ async function buildMinimal(): Promise<void> {
   });
 }
 
-async function load(browser: Browser, url: string): Promise<Sample> {
+async function load(browser: Browser, url: string, dist: string): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
@@ -65,14 +80,18 @@ async function load(browser: Browser, url: string): Promise<Sample> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.addInitScript(PAINT_PROBE);
     await page.goto(url, { waitUntil: 'commit' });
-    return await page.evaluate(async () => {
+    const seen = await page.evaluate(async () => {
       const at = await (window as unknown as { __firstPaint: Promise<number> }).__firstPaint;
-      const jsBytes = performance
-        .getEntriesByType('resource')
-        .filter((e) => /\.m?js(\?|$)/.test(e.name) && (e as PerformanceResourceTiming).responseEnd <= at)
-        .reduce((sum, e) => sum + (e as PerformanceResourceTiming).encodedBodySize, 0);
-      return { ms: at, jsBytes };
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (e) => /\.m?js(\?|$)/.test(e.name) && e.responseEnd <= at,
+      );
+      return {
+        ms: at,
+        jsBytes: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0),
+        files: scripts.map((e) => new URL(e.name).pathname),
+      };
     });
+    return { ms: seen.ms, jsBytes: seen.jsBytes, jsGzip: gzipSize(dist, seen.files) };
   } finally {
     await context.close();
   }
@@ -99,8 +118,8 @@ export async function run(): Promise<void> {
   try {
     // Taken in turn, so both pages meet the same machine load.
     for (let i = 0; i < RUNS; i++) {
-      app.push(await load(browser, servers[0].url + '/'));
-      minimal.push(await load(browser, servers[1].url + '/'));
+      app.push(await load(browser, servers[0].url + '/', APP_DIST));
+      minimal.push(await load(browser, servers[1].url + '/', MINIMAL_DIST));
     }
   } finally {
     await browser.close();
@@ -108,13 +127,12 @@ export async function run(): Promise<void> {
   }
   const appMs = median(app.map((s) => s.ms));
   const minimalMs = median(minimal.map((s) => s.ms));
+  const js = (xs: Sample[]) =>
+    `JS before it ${kb(median(xs.map((s) => s.jsBytes)))} as sent (brotli), ` +
+    `${kb(median(xs.map((s) => s.jsGzip)))} gzipped`;
+  console.log(`sign-in page: median ${appMs.toFixed(0)} ms, ${js(app)}`);
+  console.log(`minimal page: median ${minimalMs.toFixed(0)} ms, ${js(minimal)}`);
   console.log(
-    `sign-in page: median ${appMs.toFixed(0)} ms, JS before it ${kb(median(app.map((s) => s.jsBytes)))}`,
-  );
-  console.log(
-    `minimal page: median ${minimalMs.toFixed(0)} ms, JS before it ${kb(median(minimal.map((s) => s.jsBytes)))}`,
-  );
-  console.log(
-    `ratio ${(appMs / minimalMs).toFixed(2)}x (aim: within 1.3x; JS under 60 KB)   ${RUNS} runs each`,
+    `ratio ${(appMs / minimalMs).toFixed(2)}x (aim: within 1.3x; under 60 KB gzipped)   ${RUNS} runs each`,
   );
 }

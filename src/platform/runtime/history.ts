@@ -43,6 +43,8 @@ export function syncBackButton(stack: PageStack, win: Window = window): void {
       sync();
       return;
     }
+    // Not from our extra entry: a link typed into the address bar, kept for a reload.
+    if (!guarded) return;
     guarded = false;
     if (stack.canGoBack()) void stack.navigateBack(1).catch((err) => console.warn(String(err)));
     else sync();

@@ -5,9 +5,6 @@
 // Reports each page's median time to first paint of its button, their ratio,
 // and the JS bytes (as sent, compressed) that arrived before that paint.
 import { chromium, type Browser } from '@playwright/test';
-import vue from '@vitejs/plugin-vue';
-import Components from 'unplugin-vue-components/vite';
-import { VantResolver } from '@vant/auto-import-resolver';
 import { execSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -60,7 +57,7 @@ async function buildMinimal(): Promise<void> {
     base: './',
     logLevel: 'silent',
     configFile: false,
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+    plugins: [precompress()],
     build: { outDir: MINIMAL_DIST, emptyOutDir: true },
   });
 }

@@ -1,5 +1,20 @@
 // The yardstick of the first-page benchmark: Vue and the kit, one field, one button.
-import { createApp } from 'vue';
-import App from './App.vue';
+import { createApp, h, ref } from 'vue';
+import { Button, Field } from 'vant';
+import 'vant/es/field/style';
+import 'vant/es/button/style';
 
-createApp(App).mount('#app');
+createApp({
+  setup() {
+    const phone = ref('');
+    return () => [
+      h(Field, {
+        modelValue: phone.value,
+        'onUpdate:modelValue': (v: string) => (phone.value = v),
+        placeholder: '请输入手机号',
+        maxlength: 11,
+      }),
+      h(Button, { type: 'primary', block: true, round: true }, () => '登录'),
+    ];
+  },
+}).mount('#app');

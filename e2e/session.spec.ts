@@ -38,6 +38,8 @@ function countSignInPages(): void {
 test('three requests refused with 50010 at once sign the user out once', async ({ page, request }) => {
   const sb = sandbox(request);
   await signIn(page, '13800000001');
+  // The first home tab may still be loading (its list again once located): let it finish first.
+  await page.waitForLoadState('networkidle');
   // The home tab asks for its picks, its list and the VIP level together when it loads.
   const refused = ['/home/homeUserChoose', '/home/homeUserList', '/user/getIsVip'];
   for (const path of refused) await sb.next(path, { code: '50010', msg: '登录已失效', delayMs: 300 });

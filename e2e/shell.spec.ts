@@ -67,6 +67,12 @@ test('the app is served compressed, hashed files for good, and the tab icon is t
   await expect(routePage(page, LOGIN)).toBeVisible();
   const html = await request.get('/', { headers: { 'Accept-Encoding': 'br' } });
   expect(html.headers()['cache-control']).toBe('no-cache');
+  // The sign-in page's own chunk is asked for beside the entry, not after it has run.
+  const pageChunk = scripts
+    .map((u) => new URL(u).pathname.slice(1))
+    .find((p) => /\/login-[\w-]{8}\.js$/.test(p));
+  expect(pageChunk).toBeTruthy();
+  expect(await html.text()).toContain(`"${pageChunk}"`);
   const script = await request.get(scripts[0], { headers: { 'Accept-Encoding': 'gzip, br' } });
   expect(script.headers()['content-encoding']).toBe('br');
   expect(script.headers()['cache-control']).toBe('public, max-age=31536000, immutable');

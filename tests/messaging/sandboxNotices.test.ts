@@ -2,6 +2,7 @@
 // The sandbox's notices and applications that the notice and activity pages rely on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../../sandbox/server';
+import { sandboxClient } from '../api/sandboxClient';
 
 let sandbox: Sandbox;
 beforeAll(async () => {
@@ -9,25 +10,8 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 
-async function call(
-  method: 'GET' | 'POST',
-  path: string,
-  userId: number,
-  data: Record<string, unknown> = {},
-) {
-  const auth = { Authorization: sandbox.state.issueToken(userId) };
-  const res =
-    method === 'GET'
-      ? await fetch(`${sandbox.url}/api${path}?${new URLSearchParams(data as Record<string, string>)}`, {
-          headers: auth,
-        })
-      : await fetch(`${sandbox.url}/api${path}`, {
-          method,
-          headers: { ...auth, 'Content-Type': 'application/json' },
-          body: JSON.stringify(data),
-        });
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
+const call = (method: 'GET' | 'POST', path: string, userId: number, data: Record<string, unknown> = {}) =>
+  sandboxClient(sandbox, userId)(method, path, data);
 
 describe('sandbox: system notices', () => {
   it('pages the notices ten at a time, newest first, none repeated', async () => {

@@ -1,6 +1,7 @@
 // Helpers of the browser tests where several users talk: a second browser
 // context per user, the sandbox IM controls, and reading a client's storage.
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { signIn } from './signin';
 
 export async function im<T = any>(
   request: APIRequestContext,
@@ -43,3 +44,20 @@ export const receiptsFrom = async (request: APIRequestContext, from: string, id:
   (await im<{ log: Array<{ op: string; from: string; to: string; id: string }> }>(request, 'log')).log.filter(
     (e) => e.op === 'receipt' && e.from === from && e.id === id,
   );
+
+/**
+ * Two users signed in and connected: `first` on the test's own page, `second`
+ * in a context of its own (the caller closes it).
+ */
+export async function twoUsersOnline(
+  page: Page,
+  browser: Browser,
+  first: { phone: string; im: string },
+  second: { phone: string; im: string },
+): Promise<Page> {
+  const other = await userPage(browser);
+  await signIn(page, first.phone);
+  await signIn(other, second.phone);
+  await online(page.request, first.im, second.im);
+  return other;
+}

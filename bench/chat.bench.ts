@@ -4,6 +4,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { WebSocket } from 'ws';
 import type { Sandbox } from '../sandbox/server';
+import { storeForNextStart } from '../e2e/users';
 import { startBrowserApp } from './browserApp';
 
 export const title = 'chat: 10 000-record history on screen; delivery latency over the relay';
@@ -51,13 +52,10 @@ function history(own: string, peer: string) {
 
 async function openLongHistory(browser: Browser, sb: Sandbox): Promise<string> {
   const page = await signIn(browser, sb, '13800000009'); // the customer-service account, u9
-  await page.evaluate(
-    ([records]) => {
-      localStorage.setItem('q:kefData', JSON.stringify({ userId: 9, emUsername: 'u9' }));
-      localStorage.setItem('q:rendered_u13u9', JSON.stringify(records));
-    },
-    [history('u9', 'u13')],
-  );
+  await storeForNextStart(page, 'kefData', { userId: 9, emUsername: 'u9' });
+  await storeForNextStart(page, 'rendered_u13u9', history('u9', 'u13'));
+  await page.reload();
+  await page.locator('[data-test="tab-bar"]').waitFor();
   await page.locator('[data-test="tab-bar"]').getByText('消息').click();
   const cell = page.locator('[data-test="conversation-cell"][data-peer="u13"]');
   await cell.waitFor();

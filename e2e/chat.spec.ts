@@ -4,7 +4,7 @@
 // customer-service account recalls a text from the peer's open chat.
 import { expect, test, type Page } from '@playwright/test';
 import { routePage } from './signin';
-import { stored, twoUsersOnline } from './users';
+import { stored, storeForNextStart, twoUsersOnline } from './users';
 
 const A = { phone: '13800000001', im: 'u1', userId: 1, nick: '小满' };
 const B = { phone: '13800000011', im: 'u11', userId: 11, nick: '南风' };
@@ -111,8 +111,7 @@ test('the customer-service account recalls its text from the peer’s open chat 
 }) => {
   const pageC = await twoUsersOnline(page, browser, KF, C);
   const kefData = { userId: KF.userId, emUsername: KF.im, nickName: KF.nick, headPic: '', isWork: 1 };
-  for (const p of [page, pageC])
-    await p.evaluate((v) => localStorage.setItem('q:kefData', JSON.stringify(v)), kefData);
+  for (const p of [page, pageC]) await storeForNextStart(p, 'kefData', kefData);
 
   // Chats with customer service skip the unlock check and the send check.
   await openChatByAddress(pageC, C, KF);
@@ -128,9 +127,13 @@ test('the customer-service account recalls its text from the peer’s open chat 
   await own.dispatchEvent('pointerup');
   await expect(own).toHaveCount(0);
   await expect(bubbles(pageC)).toHaveText(['请问有什么可以帮您']);
-  const history = (await stored(pageC, `rendered_${KF.im}${C.im}`)) as Array<{ msg: { data: unknown } }>;
-  expect(history.map((r) => JSON.stringify(r.msg.data))).not.toContain(expect.stringContaining('这条要撤回'));
-  expect(history).toHaveLength(1);
+  await expect
+    .poll(async () =>
+      (
+        (await stored(pageC, `rendered_${KF.im}${C.im}`)) as Array<{ msg: { data: Array<{ data: string }> } }>
+      ).map((r) => r.msg.data[0].data),
+    )
+    .toEqual(['请问有什么可以帮您']);
 
   await pageC.context().close();
 });

@@ -53,7 +53,7 @@ test('a message from one user reaches the other, is stored once and raises the m
   // A system notice counts too, though it is never a conversation of the list.
   await im(page.request, 'push', { from: 'xt999999', to: B.im, msg: '系统通知' });
   await expect(pageB.locator('[data-test="tab-badge-2"]')).toHaveText('2');
-  expect(await stored(pageB, 'xt999999u10')).toHaveLength(1);
+  await expect.poll(() => stored(pageB, 'xt999999u10')).toHaveLength(1);
 
   await pageB.context().close();
 });

@@ -5,6 +5,7 @@ import { createPinia } from 'pinia';
 import App from './App.vue';
 import { runtime } from '@/platform';
 import { credentials } from '@/platform/credentials';
+import { storage } from '@/platform/storage';
 import { $common } from '@/service/common';
 import { $toast } from '@/service/toast';
 import { setData } from '@/service/setData';
@@ -48,7 +49,7 @@ export function buildApp(): VueApp {
 }
 
 async function start(): Promise<void> {
-  await credentials.load();
+  await Promise.all([credentials.load(), storage.load()]);
   const app = buildApp();
   app.mount('#app');
   runtime.mirrorStackInHash();

@@ -19,6 +19,8 @@ export interface KeyValueStorage {
   sizeKB(): number;
   /** Resolves once the stored keys are readable; the app waits for it before it starts. */
   load(): Promise<void>;
+  /** Resolves once every change made so far is on the device (what an acknowledgement may rely on). */
+  written(): Promise<void>;
 }
 
 const PREFIX = 'q:';
@@ -51,6 +53,7 @@ export function createWebStorage(backend: Storage): KeyValueStorage {
     keys,
     keysAsync: () => Promise.resolve(keys()),
     load: () => Promise.resolve(),
+    written: () => Promise.resolve(),
     clear() {
       for (const k of keys()) backend.removeItem(PREFIX + k);
     },
@@ -104,6 +107,11 @@ export function createMirroredStorage(
   let running: Promise<void> | null = null;
   let attempt = 0;
   let idle: Array<{ resolve: () => void }> = [];
+  // Changes are numbered; a batch that lands carries every change up to its number,
+  // since a failed batch's changes go into the next one.
+  let changed = 0;
+  let landed = 0;
+  let waiters: Array<{ upTo: number; resolve: () => void }> = [];
 
   function schedule(delay = 0): void {
     if (scheduled || running) return;
@@ -122,10 +130,15 @@ export function createMirroredStorage(
 
   async function writeBatch(): Promise<void> {
     const batch = [...pending.entries()];
+    const upTo = changed;
     pending.clear();
     try {
       await backend.write(batch);
       attempt = 0;
+      landed = upTo;
+      const due = waiters.filter((w) => w.upTo <= landed);
+      waiters = waiters.filter((w) => w.upTo > landed);
+      for (const w of due) w.resolve();
     } catch (error) {
       attempt++;
       // Keep what failed, unless a newer change of the same key is already waiting.
@@ -140,6 +153,7 @@ export function createMirroredStorage(
     if (raw === null) values.delete(key);
     else values.set(key, raw);
     pending.set(key, raw);
+    changed++;
     schedule();
   }
 
@@ -185,6 +199,11 @@ export function createMirroredStorage(
       }
       // The old copies go once the new ones have landed; start-up does not wait for that.
       if (moved.length) void this.flush().then(() => moved.forEach((k) => legacy.removeItem(k)));
+    },
+    written() {
+      const upTo = changed;
+      if (landed >= upTo) return Promise.resolve();
+      return new Promise<void>((resolve) => waiters.push({ upTo, resolve }));
     },
     flush() {
       if (!pending.size && !running && !scheduled) return Promise.resolve();

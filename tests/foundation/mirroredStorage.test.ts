@@ -56,6 +56,21 @@ describe('storage mirrored into a persistent backend', () => {
     expect(b.data.get('rendered_u10u1')).toBe(JSON.stringify(['second']));
   });
 
+  it('tells when a change is on the device, only after its write has landed', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const b = backend();
+    b.failures = 1;
+    const s = createMirroredStorage(b, { retryMs: [1] });
+    s.set('u10u1', [{ id: 'srv-1' }]);
+    let done = false;
+    const landed = s.written().then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(done).toBe(false);
+    await landed;
+    expect(b.data.get('u10u1')).toBe(JSON.stringify([{ id: 'srv-1' }]));
+    expect(b.writes).toBe(2);
+  });
+
   it('moves the keys an earlier version kept in localStorage, once', async () => {
     localStorage.setItem('q:myUsername', JSON.stringify('u1'));
     localStorage.setItem('other', 'x');

@@ -2,9 +2,9 @@
 // upload: the suits are opened as the input bar would open them, and what one
 // user sends appears in the other's open chat.
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
-import { routePage, signIn } from './signin';
-import { online, openChatByAddress, unlockCode, userPage, type Person } from './users';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { routePage } from './signin';
+import { openChatByAddress, twoUsersOnline, unlockCode, type Person } from './users';
 import { openSuit } from './suits';
 
 const A: Person = { phone: '13800000012', im: 'u12', userId: 12, nick: '初夏' };
@@ -13,22 +13,21 @@ const B: Person = { phone: '13800000014', im: 'u14', userId: 14, nick: '木子' 
 const chat = (page: Page) => routePage(page, 'pages/chatroom/chatroom');
 const PICTURE = readFileSync(new URL('../src/static/img/home/img-message-1.png', import.meta.url));
 
-async function openBothChats(page: Page, pageB: Page): Promise<void> {
-  await signIn(page, A.phone);
-  await signIn(pageB, B.phone);
-  await online(page.request, A.im, B.im);
+/** Both users signed in, each in the chat with the other; B's page is returned. */
+async function openBothChats(page: Page, browser: Browser): Promise<Page> {
+  const pageB = await twoUsersOnline(page, browser, A, B);
   await unlockCode(page, A.userId, B.userId, 200);
   await unlockCode(page, B.userId, A.userId, 200);
   await openChatByAddress(page, A, B, true);
   await openChatByAddress(pageB, B, A, true);
+  return pageB;
 }
 
 test('a picture chosen in one client is uploaded, sent and shown in the other’s open chat', async ({
   page,
   browser,
 }) => {
-  const pageB = await userPage(browser);
-  await openBothChats(page, pageB);
+  const pageB = await openBothChats(page, browser);
 
   const chooser = page.waitForEvent('filechooser');
   await openSuit(page, 'chatSuitImage', 'album');

@@ -6,6 +6,7 @@ import type { Overrides, Override } from './overrides';
 import type { SandboxState } from './state';
 import type { ImService } from './im';
 import { readBody, send } from './server';
+import { walletOf, world } from './api/world';
 
 export interface ControlContext {
   state: SandboxState;
@@ -54,6 +55,29 @@ export async function handleControl(
         return send(res, 400, { error: (err as Error).message });
       }
     }
+    case 'unlock-rule': {
+      // { kind: "chat" | "wechat", userId, toUserId, code, price }; code null removes the rule.
+      const kind = body.kind === 'wechat' ? 'wechat' : 'chat';
+      const key = `${kind}:${Number(body.userId)}>${Number(body.toUserId)}`;
+      const rules = world(ctx.state).unlockRules;
+      if (body.code === null || body.code === undefined) rules.delete(key);
+      else
+        rules.set(key, {
+          code: Number(body.code),
+          price: body.price === null ? null : Number(body.price ?? 0),
+        });
+      return send(res, 200, { ok: true });
+    }
+    case 'wallet': {
+      // { userId, balanceAmount?, incomeAmount? }: sets the coin wallet, answers it.
+      const wallet = walletOf(world(ctx.state), Number(body.userId));
+      if (body.balanceAmount !== undefined) wallet.balanceAmount = Number(body.balanceAmount);
+      if (body.incomeAmount !== undefined) wallet.incomeAmount = Number(body.incomeAmount);
+      return send(res, 200, { ...wallet });
+    }
+    case 'examine':
+      world(ctx.state).examine.oppo = Number(body.oppo) === 1 ? 1 : 0;
+      return send(res, 200, { ...world(ctx.state).examine });
     case 'settings':
       return send(res, 200, { smsCode: ctx.state.settings.smsCode });
     default:

@@ -96,7 +96,8 @@ function edit(u: SandboxUser, body: Record<string, unknown>): void {
 
 /**
  * An unlock: type 1 spends a VIP's free unlock, type 2 is the single paid unlock.
- * Gate codes: 50101 free unlocks used up, 50102 not a VIP (chat), 50103 not a VIP (WeChat).
+ * Gate codes: 50101 free unlocks used up, 50102 not a VIP (chat), 50103 not a VIP
+ * (WeChat), unless a test set the pair's answer and price.
  */
 function unlock(
   w: World,
@@ -109,16 +110,27 @@ function unlock(
   const done = kind === 'chat' ? w.chatUnlocks : w.wechatUnlocks;
   const key = pair(user.userId, target.userId);
   if (done.has(key) || target.userId === user.userId) return ok({});
+  const rule = w.unlockRules.get(`${kind}:${key}`);
+  const price = rule ? (rule.price ?? 0) : UNLOCK_PRICE;
+  const refuse = (code: number, msg: string) =>
+    rule && rule.price === null ? fail(code, msg) : fail(code, msg, price);
   if (Number(type) === 2) {
     const wallet = walletOf(w, user.userId);
-    if (wallet.balanceAmount < UNLOCK_PRICE) return NOT_ENOUGH();
-    wallet.balanceAmount -= UNLOCK_PRICE;
+    if (wallet.balanceAmount < price) return NOT_ENOUGH();
+    wallet.balanceAmount -= price;
     done.add(key);
     return ok({});
   }
-  if (!user.vip) return fail(kind === 'chat' ? 50102 : 50103, '开通VIP即可解锁', UNLOCK_PRICE);
+  if (rule) {
+    if (rule.code === 200) {
+      done.add(key);
+      return ok({});
+    }
+    return refuse(rule.code, rule.code === 50101 ? '今日免费解锁次数已用完' : '开通VIP即可解锁');
+  }
+  if (!user.vip) return refuse(kind === 'chat' ? 50102 : 50103, '开通VIP即可解锁');
   const left = w.freeUnlocks.get(user.userId) ?? VIP_FREE_UNLOCKS;
-  if (left <= 0) return fail(50101, '今日免费解锁次数已用完', UNLOCK_PRICE);
+  if (left <= 0) return refuse(50101, '今日免费解锁次数已用完');
   w.freeUnlocks.set(user.userId, left - 1);
   done.add(key);
   return ok({});

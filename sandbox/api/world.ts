@@ -110,6 +110,14 @@ export interface World {
   payouts: Map<number, { isWechat: number; isAlipay: number; alipayAccount: string; alipayName: string }>;
   linked: LinkedAccount[];
   reports: Array<{ from: number; reportedUserId: number; reasonCode: string; remark: string }>;
+  /**
+   * Answers that tests set for one viewer's unlocks of one user, by
+   * "chat:a>b" or "wechat:a>b": the gate code (200 lets it through) and the
+   * price of the single unlock (null: a refusal without data).
+   */
+  unlockRules: Map<string, { code: number; price: number | null }>;
+  /** What /system/getExamineStatus answers. */
+  examine: { oppo: number };
   /** Option list payloads by type. */
   options: Map<number, Record<string, unknown>>;
   customerServiceId: number;
@@ -139,6 +147,8 @@ export function emptyWorld(): World {
     payouts: new Map(),
     linked: [],
     reports: [],
+    unlockRules: new Map(),
+    examine: { oppo: 0 },
     options: new Map(),
     customerServiceId: 0,
     nextId: 1000,

@@ -27,6 +27,8 @@ export interface ChatRecord {
   style: 'self' | '';
   time: number;
   chatType: string;
+  /** An own message whose send failed; the record stays so nothing is lost. */
+  failed?: boolean;
 }
 
 /** A stored queue or history as a list; a missing, null or malformed value is empty. */

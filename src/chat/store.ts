@@ -178,3 +178,24 @@ export function saveReceiveMsg(message: StorableMessage, kind: ChatKind): ChatRe
 export function saveMsg(message: StorableMessage, kind: ChatKind, serverMsgId?: string): ChatRecord | null {
   return save(message, kind, serverMsgId || undefined, false);
 }
+
+/**
+ * Marks an own record whose send failed, wherever it is now (still queued, or
+ * moved into the shown history). false when the record is no longer stored.
+ */
+export function markSendFailed(record: Pick<ChatRecord, 'id' | 'username'>): boolean {
+  const key = sessionKeyOf(record.username, readMyUsername());
+  const queue = readQueue(key);
+  const queued = queue.find((r) => r.id === record.id);
+  if (queued) {
+    queued.failed = true;
+    writeQueue(key, queue);
+    return true;
+  }
+  const history = readHistory(key);
+  const shown = history.find((r) => r.id === record.id);
+  if (!shown) return false;
+  shown.failed = true;
+  writeHistory(key, history);
+  return true;
+}

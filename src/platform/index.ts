@@ -11,3 +11,4 @@ export * as location from './location';
 export * as update from './update';
 export * as permissionService from './permissions';
 export * as video from './video';
+export * as share from './share';

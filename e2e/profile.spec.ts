@@ -6,8 +6,9 @@ import { sandbox } from './sandbox';
 import { routePage, signIn } from './signin';
 
 const VIEWER = { phone: '13800000030', userId: 30, im: 'u30' };
-const WANQING = { phone: '13800000031', userId: 31, im: 'u31' };
-const QINGHE = { userId: 32, im: 'u32' };
+// Seeded women with a WeChat ID.
+const LUMING = { phone: '13800000015', userId: 15, im: 'u15', name: '鹿鸣', wechat: 'wx_15' };
+const BAITAO = { userId: 17, im: 'u17', name: '白桃' };
 const PROFILE = 'pages/tab-my/user-info';
 
 async function control(request: APIRequestContext, action: string, data: Record<string, unknown>) {
@@ -19,7 +20,20 @@ async function control(request: APIRequestContext, action: string, data: Record<
 const balance = async (request: APIRequestContext, userId: number) =>
   (await control(request, 'wallet', { userId })).balanceAmount as number;
 
-/** Opens a profile the way the home list does: on top of the home tab. */
+/** Taps the user's card on the home list, scrolling down until it is drawn. */
+async function openFromHome(page: Page, name: string) {
+  const home = routePage(page, 'pages/tab-home/index');
+  const card = home.locator('[data-test="home-card"]').filter({ hasText: name });
+  await expect(home.locator('[data-test="home-card"]').first()).toBeVisible();
+  for (let i = 0; i < 10 && !(await card.count()); i++)
+    await home.locator('[data-test="paging-list"]').evaluate((el) => el.scrollBy({ top: 500 }));
+  await card.first().click();
+  const profile = routePage(page, PROFILE);
+  await expect(profile.locator('[data-test="profile-name"]')).toHaveText(name);
+  return profile;
+}
+
+/** Opens a profile by its address, on top of the home tab. */
 async function openProfile(page: Page, userId: number) {
   // A changed hash alone does not restart the app; the reload lands on the stack it names.
   await page.goto(`/#/pages/tab-home/index;/pages/tab-my/user-info?userId=${userId}`);
@@ -51,13 +65,12 @@ test('follows and unfollows, and unlocks the WeChat ID with coins once however o
   await control(request, 'unlock-rule', {
     kind: 'wechat',
     userId: VIEWER.userId,
-    toUserId: WANQING.userId,
+    toUserId: LUMING.userId,
     code: 50102,
     price: 20,
   });
   await signIn(page, VIEWER.phone);
-  const profile = await openProfile(page, WANQING.userId);
-  await expect(profile.locator('[data-test="profile-name"]')).toHaveText('晚晴');
+  const profile = await openFromHome(page, LUMING.name);
 
   const follow = profile.locator('[data-test="follow-text"]');
   await expect(follow).toHaveText('关注Ta');
@@ -74,11 +87,11 @@ test('follows and unfollows, and unlocks the WeChat ID with coins once however o
   await expect(single).toHaveText('单次解锁  20 花粉币');
   const before = await sb.lastSeq();
   await single.dblclick();
-  await expect(profile.locator('[data-test="wechat-id"]')).toHaveText('wanqing_31');
+  await expect(profile.locator('[data-test="wechat-id"]')).toHaveText(LUMING.wechat);
   await expect(gate).toHaveCount(0);
   expect(await balance(request, VIEWER.userId)).toBe(180);
   const unlocks = await sb.journal('/user/unlockUserWechat', before);
-  expect(unlocks.map((e) => e.body)).toEqual([{ userId: WANQING.userId, type: 2 }]);
+  expect(unlocks.map((e) => e.body)).toEqual([{ userId: LUMING.userId, type: 2 }]);
 });
 
 test('a gift costs its price and its greeting reaches the receiver’s conversation list', async ({
@@ -88,9 +101,9 @@ test('a gift costs its price and its greeting reaches the receiver’s conversat
 }) => {
   await control(request, 'wallet', { userId: VIEWER.userId, balanceAmount: 200 });
   const receiver = await userPage(browser);
-  await signIn(receiver, WANQING.phone);
+  await signIn(receiver, LUMING.phone);
   await signIn(page, VIEWER.phone);
-  const profile = await openProfile(page, WANQING.userId);
+  const profile = await openProfile(page, LUMING.userId);
 
   await profile.locator('[data-test="give-gift"]').click();
   const popup = page.locator('[data-test="popup-gift"]');
@@ -107,7 +120,7 @@ test('a gift costs its price and its greeting reaches the receiver’s conversat
 
   const stored = (p: Page, key: string) =>
     p.evaluate((k) => JSON.parse(localStorage.getItem(`q:${k}`) ?? 'null'), key);
-  const [own] = await stored(page, WANQING.im + VIEWER.im);
+  const [own] = await stored(page, LUMING.im + VIEWER.im);
   expect(own.msg.data).toEqual([{ type: 'txt', data: '我送出了一个礼物#玫瑰~~' }]);
   expect(Object.keys(own.msg.ext).sort()).toEqual(
     [
@@ -121,7 +134,7 @@ test('a gift costs its price and its greeting reaches the receiver’s conversat
       'your_custom',
     ].sort(),
   );
-  await expect.poll(async () => (await stored(receiver, VIEWER.im + WANQING.im))?.length ?? 0).toBe(1);
+  await expect.poll(async () => (await stored(receiver, VIEWER.im + LUMING.im))?.length ?? 0).toBe(1);
   await receiver.locator('[data-test="tab-bar"]').getByText('消息').click();
   await expect(routePage(receiver, 'pages/conversation/conversation')).toBeVisible();
   await receiver.context().close();
@@ -130,7 +143,7 @@ test('a gift costs its price and its greeting reaches the receiver’s conversat
 test('blocks and unblocks through the sheet, reports once, and shares', async ({ page, request }) => {
   const sb = sandbox(request);
   await signIn(page, VIEWER.phone);
-  const profile = await openProfile(page, QINGHE.userId);
+  const profile = await openProfile(page, BAITAO.userId);
 
   await page.getByLabel('menu').click();
   const sheet = page.locator('[data-test="action-block"]');
@@ -165,7 +178,7 @@ test('blocks and unblocks through the sheet, reports once, and shares', async ({
   await expect(dialog).toBeHidden();
   const reports = await sb.journal('/system/reportUser', before);
   expect(reports.map((r) => r.body)).toEqual([
-    { reportedUserId: QINGHE.userId, reasonCode: '色情,污秽', remark: '发布广告信息' },
+    { reportedUserId: BAITAO.userId, reasonCode: '色情,污秽', remark: '发布广告信息' },
   ]);
 
   await page.getByLabel('share').click();
@@ -181,7 +194,7 @@ test('says hello through the chat gate and opens the chat room with the peer’s
 }) => {
   await control(request, 'wallet', { userId: VIEWER.userId, balanceAmount: 200 });
   await signIn(page, VIEWER.phone);
-  const profile = await openProfile(page, QINGHE.userId);
+  const profile = await openProfile(page, BAITAO.userId);
 
   await profile.locator('[data-test="say-hello"]').click();
   const gate = page.locator('[data-test="popup-vip-one"]:visible');
@@ -195,13 +208,13 @@ test('says hello through the chat gate and opens the chat room with the peer’s
   expect(query.get('lock')).toBe('open');
   expect(JSON.parse(query.get('username')!)).toEqual({
     myName: VIEWER.im,
-    your: QINGHE.im,
+    your: BAITAO.im,
     myName_custom: '看客',
-    your_custom: '青禾',
+    your_custom: BAITAO.name,
     myHeadPic: expect.stringContaining('/media/avatar/30.svg'),
-    yourHeadPic: expect.stringContaining('/media/avatar/32.svg'),
+    yourHeadPic: expect.stringContaining('/media/avatar/17.svg'),
     userId_my: VIEWER.userId,
-    userId_your: QINGHE.userId,
+    userId_your: BAITAO.userId,
     enabled: 1,
   });
   expect(await balance(request, VIEWER.userId)).toBe(180);

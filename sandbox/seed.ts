@@ -184,25 +184,6 @@ function seedPosts(state: SandboxState): void {
   });
   // User 10 applied to user 1's activity, so its application list is not empty.
   w.enrolments.push({ partyId: id - 1, userId: 10, status: 0 });
-  // User 31's profile has a moment and an activity to sign up for.
-  w.posts.push(
-    { id: id++, userId: 31, title: '周末的咖啡馆', type: 1, img: photoPath(31, 10), createTime: now - hour },
-    {
-      id: id++,
-      userId: 31,
-      title: '一起去唱歌吗',
-      type: 1,
-      img: '',
-      createTime: now - 2 * hour,
-      partyTheme: labels[1].priceName,
-      partyInterest: labels[1].remark,
-      partyType: 1,
-      differentLable: '男性',
-      timeType: 1,
-      payMethod: 'AA制度',
-      partyAddress: '北京市朝阳区工体',
-    },
-  );
   w.nextId = 1000;
 }
 
@@ -222,7 +203,6 @@ function seedPeople(state: SandboxState): void {
   w.wallets.set(1, { balanceAmount: 100, incomeAmount: 60 });
   w.wallets.set(4, { balanceAmount: 500, incomeAmount: 0 });
   w.wallets.set(30, { balanceAmount: 200, incomeAmount: 0 });
-  w.photos.set(31, [photoPath(31, 0), photoPath(31, 1)]);
   w.gifts.push({ toUserId: 1, nickName: '南风', name: '玫瑰', time: '2024-05-20 20:13', amount: 10 });
   w.gifts.push({ toUserId: 1, nickName: '木子', name: '咖啡', time: '2024-05-18 12:40', amount: 50 });
   w.withdrawals.push({ userId: 1, title: '提现到支付宝', amount: 50, time: '2024-05-01 10:00', status: 1 });
@@ -306,10 +286,33 @@ export function seed(state: SandboxState): void {
     const vip = id % 4 === 0 ? { vip: 1, vipLevel: 1 + (id % 3), vipExpireTime: '2030-12-31' } : {};
     state.addUser(user(id, { nickName, wechat: id % 2 ? `wx_${id}` : '', ...vip }));
   });
-  // The profile road's accounts: a viewer without VIP and two women with a WeChat ID.
+  // The profile road's viewer: no VIP, coins of its own.
   state.addUser(user(30, { phone: '13800000030', nickName: '看客', sex: 'M' }));
-  state.addUser(user(31, { phone: '13800000031', nickName: '晚晴', sex: 'F', wechat: 'wanqing_31' }));
-  state.addUser(user(32, { phone: '13800000032', nickName: '青禾', sex: 'F', wechat: 'qinghe_32' }));
+  // More people for the home list: with the ones above, three pages for a signed-in user.
+  const more = [
+    '可可',
+    '阿布',
+    '星野',
+    '林间',
+    '若溪',
+    '橙子',
+    '七七',
+    '米粒',
+    '海盐',
+    '阿月',
+    '清欢',
+    '糖豆',
+    '北北',
+    '朵朵',
+  ];
+  more.forEach((nickName, i) => {
+    const id = 40 + i;
+    state.addUser(user(id, { nickName }));
+    world(state).photos.set(
+      id,
+      [0, 1, 2, 3, 4].slice(0, 1 + (id % 5)).map((n) => photoPath(id, n)),
+    );
+  });
   seedOptions(state);
   seedPeople(state);
   seedPosts(state);

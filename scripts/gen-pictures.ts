@@ -269,6 +269,44 @@ pictures['logo.png'] = [
   },
 ];
 
+// Home cards, visitor rows and the share landing page.
+pictures['img/login-sex-nan.png'] = pictures['img/my/sex-nan.png'];
+pictures['img/login-sex-nv.png'] = pictures['img/my/sex-nv.png'];
+pictures['img/my/icon-vip.png'] = [
+  56,
+  28,
+  (x, y) => {
+    const pill =
+      rect(x, y, 0.14, 0, 0.86, 1) || disc(x * 2, y, 0.28, 0.5, 0.28) || disc(x * 2, y, 1.72, 0.5, 0.28);
+    if (!pill) return null;
+    return solid(true, crown((x - 0.25) * 2, y) && x > 0.25 && x < 0.75 ? WHITE : DEEP_GOLD);
+  },
+];
+pictures['share-img/share-1.png'] = [
+  375,
+  460,
+  (x, y) => {
+    if (disc(x, y * 1.23, 0.5, 0.55, 0.2)) return [PINK, 0.9];
+    if (disc(x, y * 1.23, 0.72, 0.42, 0.12)) return [GOLD, 0.9];
+    return [[Math.round(0x88 + 0x50 * y), Math.round(0x54 + 0x40 * x), 0xff], 1];
+  },
+];
+pictures['share-img/share-logo.png'] = pictures['logo.png'];
+pictures['share-img/share-cover.png'] = [
+  375,
+  667,
+  (x, y) => {
+    // An arrow to the menu in the top right corner: "open in the browser".
+    if (
+      segment(x, y * 1.78, 0.55, 0.5, 0.85, 0.12, 0.02) ||
+      segment(x, y * 1.78, 0.85, 0.12, 0.72, 0.14, 0.02)
+    )
+      return [WHITE, 1];
+    if (segment(x, y * 1.78, 0.85, 0.12, 0.84, 0.25, 0.02)) return [WHITE, 1];
+    return [[0, 0, 0], 0.78];
+  },
+];
+
 for (const [name, shape] of Object.entries(tabShapes)) {
   pictures[`img/tabbar/${name}.png`] = [66, 66, (x, y) => solid(shape(x, y), GREY)];
   pictures[`img/tabbar/${name}-active.png`] = [66, 66, (x, y) => solid(shape(x, y), GOLD)];

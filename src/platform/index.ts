@@ -12,3 +12,6 @@ export * as update from './update';
 export * as permissionService from './permissions';
 export * as video from './video';
 export * as share from './share';
+export * as review from './review';
+export { platformCalls } from './calls';
+export * as browser from './browser';

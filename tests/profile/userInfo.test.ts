@@ -100,7 +100,7 @@ describe('load', () => {
     await q.load('31');
     expect(wire.paths()).toEqual(['/user/userDetail', '/dynamic/userParty', '/system/getExamineStatus']);
     expect(q.state.oppo_hide).toBe(true);
-    expect(q.posts.state.error).toBe(true);
+    expect(q.posts.state.failed).toBe(true);
   });
 
   it('shows only the moments tab on iOS, and a pull-to-refresh re-reads the profile alongside', async () => {

@@ -15,10 +15,10 @@ import {
   upd_user_detailed_address,
 } from '@/api/general';
 import { api_dynamic_userDynamic, api_dynamic_userParty } from '@/api/discovery';
-import { buildDescriptor, chatRoomUrl } from '@/chat/descriptor';
+import { chatRoomUrl, descriptorFor } from '@/chat/descriptor';
 import { CODE_USED_UP, CODE_VIP_ONLY, CODE_VIP_OR_SINGLE } from '@/components/template/popup-vip-one/gate';
 import type { FeedItem } from '@/components/ItemTrend/feedCard';
-import { createPager } from '@/utils/pager';
+import { createPager } from '@/components/paging-list/pager';
 import { go } from '@/service/common';
 import { $toast } from '@/service/toast';
 import type { UserInfo } from '@/store';
@@ -125,6 +125,9 @@ export function gateMoney(refusal: unknown): number | string {
     : (data as number);
 }
 
+/** The service's page length; a shorter page is the last. */
+export const POSTS_PAGE_SIZE = 10;
+
 export interface ProfileDeps {
   viewer: () => UserInfo;
   /** The plain VIP prompt of the page. */
@@ -156,9 +159,13 @@ export function createProfile(deps: ProfileDeps) {
     busy: { follow: false, wechat: false, chat: false, address: false },
   });
 
-  const posts = createPager<FeedItem>((pageNo) =>
-    tabs[state.tabIndex].fetch({ dynamicType: 2, userId: state.userId, pageNo }),
-  );
+  const posts = createPager<FeedItem>({
+    fetch: async (pageNo) => {
+      const page = await tabs[state.tabIndex].fetch({ dynamicType: 2, userId: state.userId, pageNo });
+      return Array.isArray(page) ? page : [];
+    },
+    pageSize: POSTS_PAGE_SIZE,
+  });
 
   const loaded = () =>
     state.user.userId !== undefined && state.user.userId !== null && state.user.userId !== '';
@@ -199,14 +206,15 @@ export function createProfile(deps: ProfileDeps) {
   async function pullRefresh(): Promise<void> {
     state.refresh_status = '1';
     void readProfile();
-    await posts.reload();
+    await posts.refresh();
     state.refresh_status = '';
   }
 
   async function selectTab(index: number): Promise<void> {
     if (index === state.tabIndex || !tabs[index]) return;
     state.tabIndex = index;
-    posts.clear();
+    // The other tab's posts must not stand under this one while its first page travels.
+    posts.state.items = [];
     await posts.reload();
   }
 
@@ -258,7 +266,7 @@ export function createProfile(deps: ProfileDeps) {
   }
 
   function goChat(): Promise<void> {
-    const url = chatRoomUrl(buildDescriptor(deps.viewer(), state.user, { withEnabled: true }), 'open');
+    const url = chatRoomUrl(descriptorFor(deps.viewer(), state.user), { open: true });
     return go(url);
   }
 

@@ -9,7 +9,8 @@ import { SEND_CHECK_OFFLINE } from '@/api/public';
 import { createMessage, imClient } from '@/im/client';
 import { disp, IM_EVENTS } from '@/im/bus';
 import { markSendFailed, saveMsg } from '@/chat/store';
-import { buildDescriptor, type ChatParty } from '@/chat/descriptor';
+import { descriptorFor, type ChatPerson } from '@/chat/descriptor';
+import type { UserInfo } from '@/store';
 import { runtime } from '@/platform';
 import { $toast } from '@/service/toast';
 import { isWebUrl } from '../../urls';
@@ -41,15 +42,21 @@ export function giftsOf(answer: unknown): GiftItem[] {
     }));
 }
 
+/** The greeting's descriptor: built on the spot, so it carries no account kind. */
+export function greetingExt(viewer: UserInfo, receiver: ChatPerson): Record<string, unknown> {
+  const { enabled: _enabled, ...ext } = descriptorFor(viewer, receiver);
+  return ext;
+}
+
 /** Sends the greeting and stores it at once; resolves when the send settled either way. */
-export function sendGreeting(viewer: ChatParty, receiver: ChatParty, gift: Pick<GiftItem, 'priceName'>) {
+export function sendGreeting(viewer: UserInfo, receiver: ChatPerson, gift: Pick<GiftItem, 'priceName'>) {
   const from = String(viewer.emUsername ?? '');
   const to = String(receiver.emUsername ?? '');
   const message = createMessage('txt', imClient.getUniqueId()).set({
     msg: greetingText(gift.priceName),
     from,
     to,
-    ext: { ...buildDescriptor(viewer, receiver) },
+    ext: greetingExt(viewer, receiver),
     chatType: 'singleChat',
   });
   const sending = imClient.send(message.body);
@@ -73,8 +80,8 @@ export function sendGreeting(viewer: ChatParty, receiver: ChatParty, gift: Pick<
 }
 
 export interface GiftDeps {
-  viewer: () => ChatParty;
-  receiver: () => ChatParty & { userId?: unknown };
+  viewer: () => UserInfo;
+  receiver: () => ChatPerson & { userId?: unknown };
 }
 
 export function createGiftPopup(

@@ -2,8 +2,9 @@
 // is stored under the conversation key, receipted and counted on the messages
 // tab; a repeat delivery is stored once; a second sign-in of the same account
 // ends the first session.
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import { routePage, signIn } from './signin';
+import { stored, userPage } from './users';
 
 const A = { phone: '13800000001', im: 'u1' };
 const B = { phone: '13800000010', im: 'u10' };
@@ -17,22 +18,6 @@ async function im<T = any>(
   expect(res.ok()).toBe(true);
   return res.json();
 }
-
-async function userPage(browser: Browser): Promise<Page> {
-  const { baseURL, viewport, hasTouch, isMobile, userAgent, deviceScaleFactor } = test.info().project.use;
-  const context = await browser.newContext({
-    baseURL,
-    viewport,
-    hasTouch,
-    isMobile,
-    userAgent,
-    deviceScaleFactor,
-  });
-  return context.newPage();
-}
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => JSON.parse(localStorage.getItem(`q:${k}`) ?? 'null'), key);
 
 async function online(request: APIRequestContext, ...users: string[]): Promise<void> {
   await expect

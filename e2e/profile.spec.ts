@@ -1,9 +1,10 @@
 // Another user's profile against the sandbox: follow, the WeChat unlock paid with
 // coins, a gift whose greeting reaches the receiver, block and report, share,
 // and the chat gate into the chat room.
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { sandbox } from './sandbox';
 import { routePage, signIn } from './signin';
+import { stored, userPage } from './users';
 
 const VIEWER = { phone: '13800000030', userId: 30, im: 'u30' };
 // Seeded women with a WeChat ID.
@@ -41,19 +42,6 @@ async function openProfile(page: Page, userId: number) {
   const profile = routePage(page, PROFILE);
   await expect(profile.locator('[data-test="profile-name"]')).toBeVisible();
   return profile;
-}
-
-async function userPage(browser: Browser): Promise<Page> {
-  const { baseURL, viewport, hasTouch, isMobile, userAgent, deviceScaleFactor } = test.info().project.use;
-  const context = await browser.newContext({
-    baseURL,
-    viewport,
-    hasTouch,
-    isMobile,
-    userAgent,
-    deviceScaleFactor,
-  });
-  return context.newPage();
 }
 
 test('follows and unfollows, and unlocks the WeChat ID with coins once however often it is tapped', async ({
@@ -118,8 +106,6 @@ test('a gift costs its price and its greeting reaches the receiver’s conversat
   await expect(popup.locator('[data-test="gift-balance"]')).toHaveText('190');
   await expect(rose.locator('[data-test="gift-give"]')).toHaveCount(0);
 
-  const stored = (p: Page, key: string) =>
-    p.evaluate((k) => JSON.parse(localStorage.getItem(`q:${k}`) ?? 'null'), key);
   const [own] = await stored(page, LUMING.im + VIEWER.im);
   expect(own.msg.data).toEqual([{ type: 'txt', data: '我送出了一个礼物#玫瑰~~' }]);
   expect(Object.keys(own.msg.ext).sort()).toEqual(

@@ -1,7 +1,7 @@
 // The home list with 500 cards, in Debian's chromium: each appended page's
 // scripting time, the DOM size once all 500 are in, and the frames of a scroll
 // through the whole list. The sandbox's list answer is widened to 50 pages here.
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type CDPSession } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { startSandbox } from '../sandbox/server';
 
@@ -30,7 +30,7 @@ function card(n: number, origin: string) {
   };
 }
 
-async function scriptMs(cdp: Awaited<ReturnType<Page['context']>['newCDPSession']>): Promise<number> {
+async function scriptMs(cdp: CDPSession): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
   };
@@ -84,7 +84,10 @@ export async function run(): Promise<void> {
       await page.evaluate(
         'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))',
       );
-      if (answered > before) perPage.push((await scriptMs(cdp)) - t0);
+      // A scroll step may bring more than one page; each gets its share.
+      const pages = answered - before;
+      const spent = (await scriptMs(cdp)) - t0;
+      for (let k = 0; k < pages; k++) perPage.push(spent / pages);
     }
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await page.getByText('没有更多了').waitFor();

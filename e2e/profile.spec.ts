@@ -120,9 +120,11 @@ test('a gift costs its price and its greeting reaches the receiver’s conversat
       'your_custom',
     ].sort(),
   );
-  await expect.poll(async () => (await stored(receiver, VIEWER.im + LUMING.im))?.length ?? 0).toBe(1);
   await receiver.locator('[data-test="tab-bar"]').getByText('消息').click();
-  await expect(routePage(receiver, 'pages/conversation/conversation')).toBeVisible();
+  const cell = routePage(receiver, 'pages/conversation/conversation')
+    .locator('[data-test="conversation-cell"]')
+    .filter({ hasText: '看客' });
+  await expect(cell.locator('[data-test="cell-preview"]')).toHaveText('我送出了一个礼物#玫瑰~~');
   await receiver.context().close();
 });
 
@@ -186,7 +188,8 @@ test('says hello through the chat gate and opens the chat room with the peer’s
   const gate = page.locator('[data-test="popup-vip-one"]:visible');
   await expect(gate.locator('[data-test="gate-vip"]')).toHaveText('开通会员立即解锁私聊');
   await gate.locator('[data-test="gate-single"]').click();
-  await expect(routePage(page, 'pages/chatroom/chatroom')).toBeAttached();
+  const room = routePage(page, 'pages/chatroom/chatroom');
+  await expect(room.locator('[data-test="chatroom-name"]')).toHaveText(BAITAO.name);
   const hash = decodeURIComponent(await page.evaluate(() => location.hash));
   const last = hash.split(';').pop()!;
   expect(last).toContain('/pages/chatroom/chatroom?username=');

@@ -6,7 +6,7 @@ import type { Overrides, Override } from './overrides';
 import type { SandboxState } from './state';
 import type { ImService } from './im';
 import { readBody, send } from './server';
-import { walletOf, world } from './api/world';
+import { setUnlockRule, walletOf, world } from './api/world';
 
 export interface ControlContext {
   state: SandboxState;
@@ -55,19 +55,29 @@ export async function handleControl(
         return send(res, 400, { error: (err as Error).message });
       }
     }
-    case 'unlock-rule': {
-      // { kind: "chat" | "wechat", userId, toUserId, code, price }; code null removes the rule.
-      const kind = body.kind === 'wechat' ? 'wechat' : 'chat';
-      const key = `${kind}:${Number(body.userId)}>${Number(body.toUserId)}`;
-      const rules = world(ctx.state).unlockRules;
-      if (body.code === null || body.code === undefined) rules.delete(key);
-      else
-        rules.set(key, {
-          code: Number(body.code),
-          price: body.price === null ? null : Number(body.price ?? 0),
-        });
+    case 'chat-unlock':
+      // The chat-unlock check of `userId` with `withUserId`: 200 unlocks the pair, another
+      // code answers every check until a paid unlock, 0 restores the normal rule.
+      setUnlockRule(
+        world(ctx.state),
+        'chat',
+        Number(body.userId),
+        Number(body.withUserId),
+        Number(body.code) || 0,
+      );
       return send(res, 200, { ok: true });
-    }
+    case 'unlock-rule':
+      // { kind: "chat" | "wechat", userId, toUserId, code, price }: as chat-unlock, for either
+      // kind, with the single unlock's price (null: refusals carry no price).
+      setUnlockRule(
+        world(ctx.state),
+        body.kind === 'wechat' ? 'wechat' : 'chat',
+        Number(body.userId),
+        Number(body.toUserId),
+        body.code === null || body.code === undefined ? null : Number(body.code),
+        body.price === null ? null : Number(body.price ?? 0),
+      );
+      return send(res, 200, { ok: true });
     case 'wallet': {
       // { userId, balanceAmount?, incomeAmount? }: sets the coin wallet, answers it.
       const wallet = walletOf(world(ctx.state), Number(body.userId));

@@ -16,7 +16,9 @@ import {
   userRow,
   walletOf,
   world,
+  type UnlockKind,
   type World,
+  unlockRuleKey,
 } from './world';
 
 const BAD_INPUT = (): Envelope => fail(500, '参数错误');
@@ -94,6 +96,13 @@ function edit(u: SandboxUser, body: Record<string, unknown>): void {
   }
 }
 
+const UNLOCK_TEXT: Record<number, string> = {
+  50101: '今日免费解锁次数已用完',
+  50102: '开通VIP即可解锁',
+  50103: '开通VIP即可解锁',
+  50104: '对方已关闭私聊',
+};
+
 /**
  * An unlock: type 1 spends a VIP's free unlock, type 2 is the single paid unlock.
  * Gate codes: 50101 free unlocks used up, 50102 not a VIP (chat), 50103 not a VIP
@@ -104,16 +113,18 @@ function unlock(
   user: SandboxUser,
   target: SandboxUser | undefined,
   type: unknown,
-  kind: 'chat' | 'wechat',
+  kind: UnlockKind,
 ): Envelope {
   if (!target) return NO_USER();
   const done = kind === 'chat' ? w.chatUnlocks : w.wechatUnlocks;
   const key = pair(user.userId, target.userId);
   if (done.has(key) || target.userId === user.userId) return ok({});
-  const rule = w.unlockRules.get(`${kind}:${key}`);
+  const rule = w.unlockRules.get(unlockRuleKey(kind, user.userId, target.userId));
   const price = rule ? (rule.price ?? 0) : UNLOCK_PRICE;
-  const refuse = (code: number, msg: string) =>
-    rule && rule.price === null ? fail(code, msg) : fail(code, msg, price);
+  const refuse = (code: number) => {
+    const msg = UNLOCK_TEXT[code] ?? '暂时无法解锁';
+    return rule && rule.price === null ? fail(code, msg) : fail(code, msg, price);
+  };
   if (Number(type) === 2) {
     const wallet = walletOf(w, user.userId);
     if (wallet.balanceAmount < price) return NOT_ENOUGH();
@@ -121,16 +132,10 @@ function unlock(
     done.add(key);
     return ok({});
   }
-  if (rule) {
-    if (rule.code === 200) {
-      done.add(key);
-      return ok({});
-    }
-    return refuse(rule.code, rule.code === 50101 ? '今日免费解锁次数已用完' : '开通VIP即可解锁');
-  }
-  if (!user.vip) return refuse(kind === 'chat' ? 50102 : 50103, '开通VIP即可解锁');
+  if (rule) return refuse(rule.code);
+  if (!user.vip) return refuse(kind === 'chat' ? 50102 : 50103);
   const left = w.freeUnlocks.get(user.userId) ?? VIP_FREE_UNLOCKS;
-  if (left <= 0) return refuse(50101, '今日免费解锁次数已用完');
+  if (left <= 0) return refuse(50101);
   w.freeUnlocks.set(user.userId, left - 1);
   done.add(key);
   return ok({});

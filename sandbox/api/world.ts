@@ -112,8 +112,8 @@ export interface World {
   reports: Array<{ from: number; reportedUserId: number; reasonCode: string; remark: string }>;
   /**
    * Answers that tests set for one viewer's unlocks of one user, by
-   * "chat:a>b" or "wechat:a>b": the gate code (200 lets it through) and the
-   * price of the single unlock (null: a refusal without data).
+   * unlockRuleKey: the code every check answers until the pair is unlocked, and
+   * the price of the single unlock (null: a refusal without data).
    */
   unlockRules: Map<string, { code: number; price: number | null }>;
   /** What /system/getExamineStatus answers. */
@@ -163,6 +163,35 @@ export const VIP_FREE_UNLOCKS = 3;
 export const FREE_SENDS = 20;
 
 export const pair = (a: number, b: number): string => `${a}>${b}`;
+
+export type UnlockKind = 'chat' | 'wechat';
+
+export const unlockRuleKey = (kind: UnlockKind, a: number, b: number): string => `${kind}:${pair(a, b)}`;
+
+/**
+ * Sets how the unlocks of `a` with `b` answer: 200 unlocks the pair, 0 or null
+ * restores the normal rule, any other code answers every check (the pair locked
+ * again) until a paid unlock; `price` is that unlock's price, null for none.
+ */
+export function setUnlockRule(
+  w: World,
+  kind: UnlockKind,
+  a: number,
+  b: number,
+  code: number | null,
+  price: number | null = UNLOCK_PRICE,
+): void {
+  const done = kind === 'chat' ? w.chatUnlocks : w.wechatUnlocks;
+  const key = unlockRuleKey(kind, a, b);
+  w.unlockRules.delete(key);
+  if (!code) return;
+  if (code === 200) {
+    done.add(pair(a, b));
+    return;
+  }
+  done.delete(pair(a, b));
+  w.unlockRules.set(key, { code, price });
+}
 
 /** A page of a list; `pageNo` counts from 1, anything else reads as 1. */
 export function page<T>(list: T[], pageNo: unknown): T[] {

@@ -15,3 +15,4 @@ export * as share from './share';
 export * as review from './review';
 export { platformCalls } from './calls';
 export * as browser from './browser';
+export { keyboard, setKeyboard, type KeyboardService } from './keyboard';

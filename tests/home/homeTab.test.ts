@@ -6,6 +6,9 @@ import { setLocationService, type GeoPosition } from '@/platform/location';
 import { setPermissionService, type AndroidPermissionAnswer } from '@/platform/permissions';
 import { setReviewService } from '@/platform/review';
 import { storage } from '@/platform/storage';
+import { tabBarState } from '@/platform/runtime/tabBar';
+import { saveMyUsername } from '@/store/imConfig';
+import { rec } from '../messaging/fixtures';
 import {
   createHomeTab,
   gateLevel,
@@ -47,6 +50,7 @@ beforeEach(() => {
     '/home/homeUserList': ok(cards(10)),
     '/home/homeUserChoose': ok([{ userId: 5, headPic: '', professional: '模特' }]),
     '/user/getIsVip': ok({ vip: 1, vipLevel: 2 }),
+    '/system/msgReadNotice': ok(),
   });
   app = setupApp();
   app.store.set('vuex_logined', true);
@@ -247,6 +251,27 @@ describe('home tab: loading', () => {
     release();
     await settle();
     expect(home.pager.state.items.map((c) => c.userId)).toEqual([500, 501]);
+  });
+});
+
+describe('home tab: messages badge', () => {
+  it.each([
+    [150, '99+', 0],
+    [3, '3', 0],
+    [0, '', 1],
+  ])('%i unread at load: badge "%s", %i read notice', async (unread, badge, notices) => {
+    saveMyUsername('u1');
+    for (const key of storage.keys()) if (key.endsWith('u1') && key !== 'myUsername') storage.remove(key);
+    if (unread)
+      storage.set(
+        'u10u1',
+        Array.from({ length: unread }, () => rec('u10')),
+      );
+    tabBarState.badges[2] = 'old';
+    await createHomeTab(view).load();
+    await settle();
+    expect(tabBarState.badges[2]).toBe(badge);
+    expect(wire.paths().filter((p) => p === '/system/msgReadNotice')).toHaveLength(notices);
   });
 });
 

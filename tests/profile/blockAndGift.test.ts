@@ -252,14 +252,19 @@ describe('gift popup', () => {
 
   it('fires sendSuccess on the ack, and marks the stored greeting when the send fails', async () => {
     const im = fakeImClient({ user: 'u30' });
+    im.send.mockImplementation(async (body) => {
+      im.sent.push(body);
+      body.success?.(body.id, 'srv-1');
+      return { serverMsgId: 'srv-1' };
+    });
     const fired: unknown[] = [];
     const onSent = (id: unknown) => fired.push(id);
     disp.on(IM_EVENTS.sendSuccess, onSent);
-    expect(await sendGreeting(VIEWER, RECEIVER, { priceName: '玫瑰' })).toBe(true);
+    await sendGreeting(VIEWER, RECEIVER, { priceName: '玫瑰' });
     expect(fired).toEqual([im.sent[0].id]);
 
     im.send.mockRejectedValueOnce(new Error('disconnected'));
-    expect(await sendGreeting(VIEWER, RECEIVER, { priceName: '咖啡' })).toBe(false);
+    await sendGreeting(VIEWER, RECEIVER, { priceName: '咖啡' });
     disp.off(IM_EVENTS.sendSuccess, onSent);
     const queue = readQueue('u31u30');
     expect(queue.map((r) => r.failed ?? false)).toEqual([false, true]);

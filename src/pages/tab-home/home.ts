@@ -1,7 +1,7 @@
 // The home tab's rules: the location branch and its banner, the paging list of
 // cards with the position and the searched nickname, the search gate, the top
 // picks and the store-review request. The page binds this state and calls these
-// functions; the badge recount lives in ./badge.
+// functions. The messages badge is recounted by the conversation list's routine.
 import { computed, reactive, watch } from 'vue';
 import { api_home_homeUserChoose, api_home_homeUserList } from '@/api/discovery';
 import { getAndroidAuth, $asyncGetIsVip2 } from '@/api/public';
@@ -9,6 +9,7 @@ import { runtime, location, review } from '@/platform';
 import { ANDROID_PERMISSION, permissions } from '@/platform/permissions';
 import { storage } from '@/platform/storage';
 import { createPager } from '@/components/paging-list/pager';
+import { recountBadge } from '@/pages/conversation/conversationList';
 import { $toast } from '@/service/toast';
 import { useAppStore } from '@/store';
 import type { HomeUserCard } from './homeCard';
@@ -126,6 +127,7 @@ export function createHomeTab(view: HomeView) {
   async function load(): Promise<void> {
     if (loaded || !store.vuex_logined) return;
     loaded = true;
+    void recountBadge().catch(() => undefined);
     void fetchTopPicks();
     if (isIos()) {
       if (permissions.iosLocationGranted()) await locate();

@@ -1,14 +1,14 @@
 // Giving a gift: the two-tap selection, the give request (never twice at once),
 // and the greeting that tells the receiver. The greeting is stored in the
-// viewer's conversation as soon as it is handed to the connection, so a lost
-// acknowledgement loses nothing; a failed send marks the stored record.
+// viewer's conversation before it travels, so a lost acknowledgement loses
+// nothing; a failed send marks the stored record.
 import { reactive } from 'vue';
 import { TransportError } from '@/platform/http';
 import { api_other_giveGift, api_system_getParameterList_gift, api_user_myWallet } from '@/api/general';
 import { SEND_CHECK_OFFLINE } from '@/api/public';
 import { createMessage, imClient } from '@/im/client';
 import { disp, IM_EVENTS } from '@/im/bus';
-import { markSendFailed, saveMsg } from '@/chat/store';
+import { sendStoredMessage } from '@/components/im/chat/sendStored';
 import { descriptorFor, type ChatPerson } from '@/chat/descriptor';
 import type { UserInfo } from '@/store';
 import { runtime } from '@/platform';
@@ -48,35 +48,19 @@ export function greetingExt(viewer: UserInfo, receiver: ChatPerson): Record<stri
   return ext;
 }
 
-/** Sends the greeting and stores it at once; resolves when the send settled either way. */
+/** Stores the greeting and sends it; resolves the stored record once the send settled. */
 export function sendGreeting(viewer: UserInfo, receiver: ChatPerson, gift: Pick<GiftItem, 'priceName'>) {
-  const from = String(viewer.emUsername ?? '');
-  const to = String(receiver.emUsername ?? '');
   const message = createMessage('txt', imClient.getUniqueId()).set({
     msg: greetingText(gift.priceName),
-    from,
-    to,
+    from: String(viewer.emUsername ?? ''),
+    to: String(receiver.emUsername ?? ''),
     ext: greetingExt(viewer, receiver),
     chatType: 'singleChat',
+    success: (id) => disp.fire(IM_EVENTS.sendSuccess, id),
+    // The stored greeting is marked; the viewer is not told.
+    fail: (err) => console.warn('[gift] greeting not sent', err?.message),
   });
-  const sending = imClient.send(message.body);
-  let record: ReturnType<typeof saveMsg> = null;
-  try {
-    record = saveMsg(message.body, 'txt');
-  } catch (err) {
-    console.warn('[gift] greeting not stored', (err as Error)?.name);
-  }
-  return sending.then(
-    () => {
-      disp.fire(IM_EVENTS.sendSuccess, message.body.id);
-      return true;
-    },
-    (err) => {
-      console.warn('[gift] greeting not sent', (err as Error)?.message);
-      if (record) markSendFailed(record);
-      return false;
-    },
-  );
+  return sendStoredMessage(message.body, 'txt');
 }
 
 export interface GiftDeps {

@@ -11,6 +11,7 @@ const VIEWER = { phone: '13800000030', userId: 30, im: 'u30' };
 const LUMING = { phone: '13800000015', userId: 15, im: 'u15', name: '鹿鸣', wechat: 'wx_15' };
 const BAITAO = { userId: 17, im: 'u17', name: '白桃' };
 const PROFILE = 'pages/tab-my/user-info';
+const NAME = '[data-test="profile-name-line"] [data-test="name-line-name"]';
 
 async function control(request: APIRequestContext, action: string, data: Record<string, unknown>) {
   const res = await request.post(`/__control/${action}`, { data });
@@ -30,7 +31,7 @@ async function openFromHome(page: Page, name: string) {
     await home.locator('[data-test="paging-list"]').evaluate((el) => el.scrollBy({ top: 500 }));
   await card.first().click();
   const profile = routePage(page, PROFILE);
-  await expect(profile.locator('[data-test="profile-name"]')).toHaveText(name);
+  await expect(profile.locator(NAME)).toHaveText(name);
   return profile;
 }
 
@@ -40,7 +41,7 @@ async function openProfile(page: Page, userId: number) {
   await page.goto(`/#/pages/tab-home/index;/pages/tab-my/user-info?userId=${userId}`);
   await page.reload();
   const profile = routePage(page, PROFILE);
-  await expect(profile.locator('[data-test="profile-name"]')).toBeVisible();
+  await expect(profile.locator(NAME)).toBeVisible();
   return profile;
 }
 

@@ -209,3 +209,18 @@ test('says hello through the chat gate and opens the chat room with the peer’s
   });
   expect(await balance(request, VIEWER.userId)).toBe(180);
 });
+
+test('the own profile offers "编辑资料" instead of the gift and greeting, and no menu sheet', async ({
+  page,
+}) => {
+  await signIn(page, VIEWER.phone);
+  const profile = await openProfile(page, VIEWER.userId);
+  await expect(profile.getByRole('button', { name: '编辑资料' })).toBeVisible();
+  await expect(profile.locator('[data-test="say-hello"]')).toHaveCount(0);
+  await expect(profile.locator('[data-test="profile-voice"]')).toContainText('让更多的人聆听你的心声');
+  await expect(profile.locator('[data-test="profile-album"]')).toContainText('我的相册');
+  await page.getByLabel('menu').click();
+  await expect(page.locator('[data-test="block-entry-report"]')).toBeHidden();
+  await profile.getByRole('button', { name: '编辑资料' }).click();
+  await expect(routePage(page, 'pages/tab-my/my-information')).toBeAttached();
+});

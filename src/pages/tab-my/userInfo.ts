@@ -161,6 +161,9 @@ export function createProfile(deps: ProfileDeps) {
 
   const posts = createPager<FeedItem>({
     fetch: async (pageNo) => {
+      // A page asked by the pull-down re-reads the profile alongside, without waiting for it.
+      state.refresh_status = posts.state.refreshing ? '1' : '';
+      if (state.refresh_status === '1') void readProfile();
       const page = await tabs[state.tabIndex].fetch({ dynamicType: 2, userId: state.userId, pageNo });
       return Array.isArray(page) ? page : [];
     },
@@ -202,12 +205,9 @@ export function createProfile(deps: ProfileDeps) {
     await readExamine();
   }
 
-  /** A paging-list request; on a pull-to-refresh the profile is re-read alongside. */
+  /** The pull-down of the paging list. */
   async function pullRefresh(): Promise<void> {
-    state.refresh_status = '1';
-    void readProfile();
     await posts.refresh();
-    state.refresh_status = '';
   }
 
   async function selectTab(index: number): Promise<void> {

@@ -37,6 +37,8 @@ async function openFromHome(page: Page, name: string) {
 
 /** Opens a profile by its address, on top of the home tab. */
 async function openProfile(page: Page, userId: number) {
+  // The signed-in record is on the device before the app restarts.
+  await expect.poll(async () => (await stored(page, 'vuex_userInfo'))?.userId).toBeTruthy();
   // A changed hash alone does not restart the app; the reload lands on the stack it names.
   await page.goto(`/#/pages/tab-home/index;/pages/tab-my/user-info?userId=${userId}`);
   await page.reload();

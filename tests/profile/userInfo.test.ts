@@ -200,6 +200,21 @@ describe('chat unlock', () => {
     expect(decodeDescriptor(top.query.username)?.your).toBe('u31');
   });
 
+  it('re-reads an own record that never arrived before it opens the chat, and stays when it cannot', async () => {
+    wire.answers['/user/unlockUserChat'] = ok({});
+    wire.answers['/user/userPersonal'] = refuse('系统繁忙');
+    app.store.set('vuex_userInfo', {});
+    const p = profile();
+    await p.load(31);
+    await p.unlockChat();
+    expect(app.routes()).toEqual(['pages/tab-home/index']);
+    expect(app.toasts()).toEqual(['网络异常，请稍后再试']);
+
+    wire.answers['/user/userPersonal'] = ok(VIEWER);
+    await p.unlockChat();
+    expect(decodeDescriptor(app.top()!.query.username)).toMatchObject({ myName: 'u30', your: 'u31' });
+  });
+
   it.each([
     [{ code: 50101, msg: '', data: 20 }, [50101, 20]],
     [{ code: 50102, msg: '', data: '' }, [50102, 0]],

@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import { config } from '@/config';
 import { runtime, share } from '@/platform';
 import { codeOf } from '@/api/request';
+import { SEND_CHECK_OFFLINE, signedInUser } from '@/api/public';
 import {
   api_system_getExamineStatus,
   api_user_concernOperation,
@@ -265,9 +266,11 @@ export function createProfile(deps: ProfileDeps) {
     await readProfile();
   }
 
-  function goChat(): Promise<void> {
-    const url = chatRoomUrl(descriptorFor(deps.viewer(), state.user), { open: true });
-    return go(url);
+  async function goChat(): Promise<void> {
+    // Without the own IM name the chat could neither file nor send a message.
+    const me = deps.viewer().emUsername ? deps.viewer() : await signedInUser();
+    if (!me.emUsername) return $toast(SEND_CHECK_OFFLINE);
+    await go(chatRoomUrl(descriptorFor(me, state.user), { open: true }));
   }
 
   function unlockChat(): Promise<void> {

@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import { TransportError } from '@/platform/http';
 import { api_other_giveGift, api_system_getParameterList_gift, api_user_myWallet } from '@/api/general';
-import { SEND_CHECK_OFFLINE } from '@/api/public';
+import { SEND_CHECK_OFFLINE, signedInUser } from '@/api/public';
 import { createMessage, imClient } from '@/im/client';
 import { disp, IM_EVENTS } from '@/im/bus';
 import { sendStoredMessage } from '@/components/im/chat/sendStored';
@@ -108,7 +108,11 @@ export function createGiftPopup(
     runtime.hideLoading();
     $toast('赠送成功');
     state.giving = false;
-    void sendGreeting(deps.viewer(), deps.receiver(), gift);
+    const viewer = deps.viewer();
+    const receiver = deps.receiver();
+    void (viewer.emUsername ? Promise.resolve(viewer) : signedInUser()).then((me) =>
+      sendGreeting(me, receiver, gift),
+    );
     void readWallet();
     return 'given';
   }

@@ -7,6 +7,7 @@ export * as clipboard from './clipboard';
 export * as payment from './payment';
 export * as media from './media';
 export * as audio from './audio';
+export * as recorder from './recorder';
 export * as location from './location';
 export * as update from './update';
 export * as permissionService from './permissions';

@@ -126,6 +126,8 @@ function createBrowserRecorder(): Recorder {
   let limit: ReturnType<typeof setTimeout> | null = null;
   let startedAt = 0;
   let starting = false;
+  /** A stop asked for before the microphone answered ends the take as soon as it starts. */
+  let stopWhenStarted = false;
 
   const fail = (errMsg: string) => events.emitError({ errMsg });
 
@@ -135,6 +137,7 @@ function createBrowserRecorder(): Recorder {
       stream = await navigator.mediaDevices.getUserMedia({ audio: true });
     } catch (err) {
       starting = false;
+      stopWhenStarted = false;
       fail(`operateRecorder:fail ${(err as Error)?.name ?? 'getUserMedia'}`);
       return;
     }
@@ -149,6 +152,10 @@ function createBrowserRecorder(): Recorder {
       startedAt = Date.now();
       limit = setTimeout(() => rec.state !== 'inactive' && rec.stop(), Math.max(0, options.duration));
       events.emitStart();
+      if (stopWhenStarted) {
+        stopWhenStarted = false;
+        rec.stop();
+      }
     });
     rec.addEventListener('stop', () => {
       if (limit) clearTimeout(limit);
@@ -176,6 +183,7 @@ function createBrowserRecorder(): Recorder {
     },
     stop() {
       if (media && media.state !== 'inactive') media.stop();
+      else if (starting) stopWhenStarted = true;
     },
     onStart: events.onStart,
     onStop: events.onStop,

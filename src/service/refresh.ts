@@ -26,3 +26,38 @@ export function refreshPageBelow(entry: PageEntry | null, ...args: unknown[]): b
   }
   return true;
 }
+
+export const BACK_AFTER_SAVE_MS = 150;
+
+/**
+ * After a save: 150 ms later the page below refreshes and this page goes back.
+ * Leaving the page before then cancels the back (it has happened already) but
+ * still refreshes the page below, once.
+ */
+export function createBackAfterSave(entry: PageEntry | null, back: () => unknown) {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let pending: unknown[] | null = null;
+  const refresh = () => {
+    if (!pending) return;
+    const args = pending;
+    pending = null;
+    refreshPageBelow(entry, ...args);
+  };
+  return {
+    schedule(...args: unknown[]): void {
+      if (timer) clearTimeout(timer);
+      pending = args;
+      timer = setTimeout(() => {
+        timer = null;
+        refresh();
+        void back();
+      }, BACK_AFTER_SAVE_MS);
+    },
+    /** The page's unload. */
+    leave(): void {
+      if (timer) clearTimeout(timer);
+      timer = null;
+      refresh();
+    },
+  };
+}

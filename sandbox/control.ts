@@ -6,6 +6,7 @@ import type { Overrides, Override } from './overrides';
 import type { SandboxState } from './state';
 import type { ImService } from './im';
 import { readBody, send } from './server';
+import { world } from './api/world';
 
 export interface ControlContext {
   state: SandboxState;
@@ -53,6 +54,14 @@ export async function handleControl(
       } catch (err) {
         return send(res, 400, { error: (err as Error).message });
       }
+    }
+    case 'customer-service': {
+      // The duty flag and automatic reply of the customer-service account.
+      const kf = ctx.state.users.get(world(ctx.state).customerServiceId);
+      if (!kf) return send(res, 404, { error: 'no customer-service account' });
+      if (body.isWork !== undefined) kf.isWork = Number(body.isWork);
+      if (typeof body.content === 'string') kf.autoReply = body.content;
+      return send(res, 200, { isWork: kf.isWork, content: kf.autoReply });
     }
     case 'settings':
       return send(res, 200, { smsCode: ctx.state.settings.smsCode });

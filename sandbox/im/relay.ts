@@ -13,7 +13,7 @@ import {
   type WireIncoming,
   type WireKind,
   type WireOutgoing,
-} from './protocol';
+} from '../../src/im/protocol';
 
 /** One connected socket, as the relay sees it. */
 export interface ImPeer {

@@ -12,7 +12,8 @@ import { LOGIN_PAGE, MESSAGE_TAB } from '@/pages';
 import { useAppStore } from '@/store';
 import { readMyUsername, removeImConfig } from '@/store/imConfig';
 import { $toast } from '@/service/toast';
-import { countUnread } from '@/chat/unread';
+import { badgeText, countUnread } from '@/chat/unread';
+import { applyRecall } from '@/chat/recall';
 import { mutedPeers } from '@/chat/keys';
 import { saveReceiveMsg } from '@/chat/store';
 import type { ChatKind } from '@/chat/records';
@@ -40,6 +41,8 @@ export interface ImApp {
 }
 
 export const CONNECTION_HANDLER_ID = 'handlerId';
+/** The recall notices' handler: one for the app, so a recall lands whether or not its chat is open. */
+export const RECALL_HANDLER_ID = 'MESSAGES';
 export const KICKED = 206;
 
 let app: ImApp | null = null;
@@ -85,7 +88,7 @@ export async function refreshUnReadMessageNum(message?: unknown): Promise<void> 
   if (ticket === recountTicket) {
     if (app) app.globalData.unReadMessageNum = total;
     // At 0 the badge stays: the conversation list is the one that removes it.
-    if (total > 0) runtime.setTabBarBadge(MESSAGE_TAB, String(total));
+    if (total > 0) runtime.setTabBarBadge(MESSAGE_TAB, badgeText(total));
   }
   disp.fire(IM_EVENTS.unreadSpot, message);
 }
@@ -189,6 +192,11 @@ export function registerImListeners(application: ImApp): void {
     onConnected: () => console.info('[im] connected'),
     onDisconnected: () => console.info('[im] disconnected'),
     onReconnecting: () => $toast('IM 重连中...'),
+  });
+  imClient.addEventHandler(RECALL_HANDLER_ID, {
+    onRecallMessage: (notice) => {
+      if (hasSession() && applyRecall(notice)) void refreshUnReadMessageNum();
+    },
   });
   imClient.listen({
     onOpened,

@@ -1,6 +1,6 @@
 // The IM client's types: what the app's pages and the application's connection
 // call on it and what it hands back.
-import type { WireContact, WireContent } from '../../sandbox/im/protocol';
+import type { WireContact, WireContent } from './protocol';
 
 export interface ImOpenOptions {
   apiUrl: string;

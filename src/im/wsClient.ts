@@ -3,13 +3,7 @@
 // goes to reconnecting and retries with growing pauses until it is open again or
 // closed. A failed first open, a refused sign-in and the 206 kick end the
 // connection for good: only a new `open` starts another.
-import type {
-  ClientFrame,
-  ServerFrame,
-  WireIncoming,
-  WireKind,
-  WireOutgoing,
-} from '../../sandbox/im/protocol';
+import type { ClientFrame, ServerFrame, WireIncoming, WireKind, WireOutgoing } from './protocol';
 import {
   IM_CLOSED_BY_APP,
   ImError,

@@ -12,3 +12,4 @@ export * as webview from './webview';
 export * as location from './location';
 export * as update from './update';
 export * as permissionService from './permissions';
+export * as video from './video';

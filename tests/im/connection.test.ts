@@ -140,7 +140,7 @@ describe('a received message', () => {
 });
 
 describe('the unread recount', () => {
-  it('puts large totals on the badge without a cap, skips muted peers and leaves the badge alone at 0', async () => {
+  it('shows totals above 99 as "99+" like the conversation list, skips muted peers and leaves the badge alone at 0', async () => {
     storage.set(
       'u10u1',
       Array.from({ length: 150 }, (_, i) => ({ id: `m${i}`, yourname: 'u10' })),
@@ -148,11 +148,12 @@ describe('the unread recount', () => {
     storage.set('u11u1', [{ id: 'x', yourname: 'u11' }]);
     storage.set('pushStorageData', { u1: ['u11'] });
     await refreshUnReadMessageNum();
-    expect(tabBarState.badges[2]).toBe('150');
+    expect(app.globalData.unReadMessageNum).toBe(150);
+    expect(tabBarState.badges[2]).toBe('99+');
     storage.set('u10u1', null);
     await refreshUnReadMessageNum();
     expect(app.globalData.unReadMessageNum).toBe(0);
-    expect(tabBarState.badges[2]).toBe('150');
+    expect(tabBarState.badges[2]).toBe('99+');
   });
 
   it('never lets an older recount that finishes late overwrite a newer total', async () => {

@@ -3,6 +3,7 @@
 // empty page ends the list. An answer that a newer request has overtaken is
 // dropped, so a reload never gets older rows appended to it.
 import { reactive } from 'vue';
+import { withLoading } from '@/service/loading';
 
 export interface PagerState<T> {
   rows: T[];
@@ -69,4 +70,12 @@ export type Pager<T> = ReturnType<typeof createPager<T>>;
 /** The rows of an answer; anything that is not a list reads as none. */
 export function rowsOf<T>(answer: unknown): T[] {
   return Array.isArray(answer) ? (answer.filter((r) => r && typeof r === 'object') as T[]) : [];
+}
+
+/**
+ * Page 1 goes under the loading toast; a later page shows the list's own loader
+ * at its end instead, so that it neither covers the page nor replaces a toast.
+ */
+export function pageLoading<T>(title: string, pageNo: number | undefined, work: () => Promise<T>): Promise<T> {
+  return pageNo !== undefined && pageNo > 1 ? work() : withLoading(title, work);
 }

@@ -4,6 +4,7 @@ import { navigateTo, pageStack } from '@/platform/runtime';
 import SeeSwitch from '@/components/see-switch/see-switch.vue';
 import { blockButton, createBlockList, isMember } from '@/pages/tab-my/people';
 import { createPager } from '@/utils/paging';
+import type { UserRow } from '@/components/template/userRow';
 import { ok, refuse, wire, type Sent } from '../login/wire';
 import { setupApp } from '../login/harness';
 import { mountShell, pageEl, settlePages } from './shell';
@@ -16,7 +17,7 @@ vi.mock('@/service/toast', () => ({ $toast: vi.fn() }));
 
 let app: ReturnType<typeof setupApp>;
 const sent = (path: string): Sent[] => wire.sent.filter((s) => s.path === path);
-const row = (userId: number) => ({ userId, nickName: `u${userId}`, age: 20, height: '170cm' });
+const row = (userId: number): UserRow => ({ userId, nickName: `u${userId}`, age: 20, height: '170cm' });
 /** Within the top page, since the tab pages below stay in the document. */
 const inTop = (test: string) =>
   pageEl(pageStack.top()!.route)?.querySelector<HTMLElement>(`[data-test="${test}"]`) ?? null;
@@ -108,7 +109,7 @@ describe('visitors', () => {
   });
 
   async function openVisitors(vip: unknown) {
-    app.store.set('vuex_userInfo', { userId: 1, vip });
+    app.store.set('vuex_userInfo', { userId: 1, vip: vip as number });
     wire.reset({
       '/user/whoHaveIsee': (s: Sent) => ok({ list: s.body.pageNo === 1 ? [row(12)] : [], citySee: 3, hereSee: 5 }),
       '/system/getPrivacySet': ok({ hideView: 1, secrecy: 0 }),

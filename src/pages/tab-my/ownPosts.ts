@@ -8,9 +8,8 @@ import {
   api_dynamic_userParty,
 } from '@/api/general';
 import type { FeedItem } from '@/components/ItemTrend/feedCard';
-import { withLoading } from '@/service/loading';
 import { $toast } from '@/service/toast';
-import { createPager, rowsOf } from '@/utils/paging';
+import { createPager, pageLoading, rowsOf } from '@/utils/paging';
 
 export type OwnPostsKind = 'trends' | 'yuewan';
 
@@ -34,7 +33,7 @@ export function createOwnPosts(kind: OwnPostsKind, userId: () => unknown) {
   const pager = createPager<FeedItem>(async (pageNo) => {
     const body: Record<string, unknown> = { dynamicType: 1, userId: userId() };
     if (pageNo !== undefined) body.pageNo = pageNo;
-    return rowsOf<FeedItem>(await withLoading('加载中', () => api.list(body)));
+    return rowsOf<FeedItem>(await pageLoading('加载中', pageNo, () => api.list(body)));
   });
   const state = reactive({ chosen: null as FeedItem | null, asking: false, deleting: false });
 
@@ -59,10 +58,11 @@ export function createOwnPosts(kind: OwnPostsKind, userId: () => unknown) {
     } finally {
       state.deleting = false;
     }
-    $toast('删除成功');
     state.asking = false;
     state.chosen = null;
     await pager.reload();
+    // After the reload's loading toast, which would otherwise take its place.
+    $toast('删除成功');
     return true;
   }
 

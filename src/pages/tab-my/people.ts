@@ -9,8 +9,7 @@ import {
 } from '@/api/general';
 import type { UserRow } from '@/components/template/userRow';
 import { TAP_GUARD_MS } from '@/platform/runtime';
-import { withLoading } from '@/service/loading';
-import { createPager, rowsOf, type Pager } from '@/utils/paging';
+import { createPager, pageLoading, rowsOf, type Pager } from '@/utils/paging';
 
 const LOADING = '加载中...';
 
@@ -50,7 +49,7 @@ export function createFollowsAndFans() {
       ['粉丝', 1],
     ],
     async (type, pageNo) =>
-      rowsOf<UserRow>(await withLoading(LOADING, () => api_user_myCorrelationList({ type, pageNo }))),
+      rowsOf<UserRow>(await pageLoading(LOADING, pageNo, () => api_user_myCorrelationList({ type, pageNo }))),
   );
   const state = reactive({ active: 0 });
   return { state, tabs: list, select: (index: number) => selectTab(state, list, index) };
@@ -70,7 +69,7 @@ export function createVisitors() {
       ['我看过谁', 1],
     ],
     async (type, pageNo) => {
-      const answer = await withLoading(LOADING, () => api_user_whoHaveIsee({ type, pageNo }));
+      const answer = await pageLoading(LOADING, pageNo, () => api_user_whoHaveIsee({ type, pageNo }));
       const record = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
       if (type === 2) {
         counts.citySee = record.citySee ?? '';
@@ -91,7 +90,7 @@ export const blockButton = (row: UserRow) => (row.block === true ? '拉黑' : '�
 
 export function createBlockList() {
   const pager = createPager<UserRow>(async (pageNo) =>
-    rowsOf<UserRow>(await withLoading(LOADING, () => api_user_myBlacklist({ pageNo: pageNo ?? 1 }))),
+    rowsOf<UserRow>(await pageLoading(LOADING, pageNo, () => api_user_myBlacklist({ pageNo: pageNo ?? 1 }))),
   );
   const busy = new Set<UserRow['userId']>();
   const lastTap = new Map<UserRow['userId'], number>();

@@ -57,6 +57,10 @@ export function createPager<T>(fetchPage: FetchPage<T>) {
     reload: () => request(1, true),
     /** The page's own first request, which names no page. */
     first: () => request(1, false),
+    /** The list offers the failed page again ("点击重新加载"). */
+    clearError(): void {
+      state.error = false;
+    },
     /** The next page, when the end of the list is reached. */
     next(): Promise<boolean> {
       if (state.loading || state.finished) return Promise.resolve(false);

@@ -6,7 +6,7 @@ import type { Overrides, Override } from './overrides';
 import type { SandboxState } from './state';
 import type { ImService } from './im';
 import { readBody, send } from './server';
-import { world } from './api/world';
+import { pair, world } from './api/world';
 
 export interface ControlContext {
   state: SandboxState;
@@ -62,6 +62,17 @@ export async function handleControl(
       if (body.isWork !== undefined) kf.isWork = Number(body.isWork);
       if (typeof body.content === 'string') kf.autoReply = body.content;
       return send(res, 200, { isWork: kf.isWork, content: kf.autoReply });
+    }
+    case 'chat-unlock': {
+      // The chat-unlock check of `userId` with `withUserId`: 200 unlocks the pair, another
+      // code answers every check until a paid unlock, 0 restores the normal rule.
+      const key = pair(Number(body.userId), Number(body.withUserId));
+      const w = world(ctx.state);
+      const code = Number(body.code) || 0;
+      w.chatUnlockCodes.delete(key);
+      if (code === 200) w.chatUnlocks.add(key);
+      else if (code) w.chatUnlockCodes.set(key, code);
+      return send(res, 200, { ok: true });
     }
     case 'settings':
       return send(res, 200, { smsCode: ctx.state.settings.smsCode });

@@ -306,6 +306,42 @@ pictures['share-img/share-cover.png'] = [
     return [[0, 0, 0], 0.78];
   },
 ];
+// The messages tab's entries and the chat bubbles' pictures.
+const PURPLE: RGB = [0x88, 0x54, 0xff];
+const bell = (x: number, y: number) =>
+  (y >= 0.3 && y <= 0.68 && ((x - 0.5) / 0.26) ** 2 + ((y - 0.5) / 0.3) ** 2 <= 1) ||
+  rect(x, y, 0.22, 0.6, 0.78, 0.68) ||
+  disc(x, y, 0.5, 0.74, 0.06);
+const flag = (x: number, y: number) =>
+  rect(x, y, 0.3, 0.24, 0.36, 0.78) ||
+  (x >= 0.36 && x <= 0.74 && y >= 0.24 && y <= 0.5 - Math.abs(x - 0.55) * 0.2);
+const onBadge =
+  (inner: (x: number, y: number) => boolean, c: RGB): Painter =>
+  (x, y) => {
+    if (!disc(x, y, 0.5, 0.5, 0.5)) return null;
+    return inner(x, y) ? [WHITE, 1] : [c, 1];
+  };
+const waves = (x: number, y: number, flip: boolean) => {
+  const fx = flip ? 1 - x : x;
+  return disc(fx, y, 0.22, 0.5, 0.08) || [0.3, 0.5].some((r) => ring(fx, y, 0.22, 0.5, r, 0.08) && fx > 0.3);
+};
+pictures['img/home/img-message-1.png'] = [100, 100, onBadge(flag, PINK)];
+pictures['img/home/img-message-2.png'] = [100, 100, onBadge(bell, PURPLE)];
+pictures['im/images/popleftarrow2x.png'] = [
+  16,
+  24,
+  (x, y) => solid(x >= 0.2 && Math.abs(y - 0.5) <= (x - 0.2) * 0.7, WHITE),
+];
+pictures['im/images/voicemsgmy.png'] = [40, 40, (x, y) => solid(waves(x, y, true), WHITE)];
+pictures['im/images/voicemsg.png'] = [40, 40, (x, y) => solid(waves(x, y, false), GREY)];
+pictures['im/images/msgFile.png'] = [
+  64,
+  80,
+  (x, y) => {
+    if (!rect(x, y, 0.1, 0.05, 0.9, 0.95) || (x > 0.65 && y < 0.05 + (x - 0.65))) return null;
+    return rect(x, y, 0.25, 0.45, 0.75, 0.5) || rect(x, y, 0.25, 0.6, 0.75, 0.65) ? [WHITE, 1] : [BLUE, 1];
+  },
+];
 
 for (const [name, shape] of Object.entries(tabShapes)) {
   pictures[`img/tabbar/${name}.png`] = [66, 66, (x, y) => solid(shape(x, y), GREY)];

@@ -5,6 +5,7 @@
 // What a peer wrote into a descriptor (names, avatars) is display data: the
 // peer of a conversation comes from the stored record, never from `ext`.
 import { buildUrl, decodeRecord } from '@/platform/runtime/query';
+import { storage } from '@/platform/storage';
 import type { UserInfo } from '@/store';
 import type { ChatRecord } from './records';
 
@@ -113,4 +114,27 @@ export function descriptorFromRecord(record: ChatRecord, me: UserInfo): ChatDesc
     yourHeadPic: trusted ? ext.myHeadPic : undefined,
     userId_your: trusted ? ext.userId_my : undefined,
   });
+}
+
+/** The customer-service account as the my tab stores it. */
+export const KEF_KEY = 'kefData';
+
+/** The customer-service account's user id; "" while none is stored. */
+export function kefUserId(): string {
+  const kef = storage.get<{ userId?: unknown }>(KEF_KEY);
+  const v = kef && typeof kef === 'object' ? kef.userId : undefined;
+  return typeof v === 'number' || (typeof v === 'string' && v !== '') ? String(v) : '';
+}
+
+const sameId = (a: unknown, b: string) => !!b && a !== undefined && a !== null && String(a) === b;
+
+/** A chat in which either side is the customer-service account. */
+export function isKefChat(d: Pick<ChatDescriptor, 'userId_my' | 'userId_your'>): boolean {
+  const kef = kefUserId();
+  return sameId(d.userId_your, kef) || sameId(d.userId_my, kef);
+}
+
+/** The signed-in user is the customer-service account. */
+export function isKefViewer(d: Pick<ChatDescriptor, 'userId_my'>): boolean {
+  return sameId(d.userId_my, kefUserId());
 }

@@ -9,3 +9,12 @@ export async function withLoading<T>(title: string, work: () => Promise<T>, mask
     runtime.hideLoading();
   }
 }
+
+/**
+ * A page of a list: page 1 goes under the loading toast; a later page shows the
+ * list's own loader at its end instead, so that it neither covers the page nor
+ * replaces a toast.
+ */
+export function pageLoading<T>(title: string, pageNo: number, work: () => Promise<T>): Promise<T> {
+  return pageNo > 1 ? work() : withLoading(title, work);
+}

@@ -78,16 +78,17 @@ describe('own posts', () => {
     ['trends', '/dynamic/userDynamic', '/dynamic/delDynamic'],
     ['yuewan', '/dynamic/userParty', '/dynamic/delParty'],
   ] as const)('%s: the first page names no page; a delete reloads page 1', async (kind, list, remove) => {
-    wire.reset({ [list]: (s: Sent) => ok(s.body.pageNo === 2 ? [] : [post(1), post(2)]), [remove]: ok() });
+    const full = Array.from({ length: 10 }, (_, i) => post(i + 1));
+    wire.reset({ [list]: (s: Sent) => ok(s.body.pageNo === 2 ? [] : full), [remove]: ok() });
     const posts = createOwnPosts(kind, () => 7);
-    await posts.pager.first();
-    await posts.pager.next();
+    await posts.pager.reload();
+    await posts.pager.loadMore();
     expect(sent(list).map((s) => s.body)).toEqual([
       { dynamicType: 1, userId: 7 },
       { dynamicType: 1, userId: 7, pageNo: 2 },
     ]);
     expect(posts.pager.state.finished).toBe(true);
-    posts.ask(posts.pager.state.rows[1]);
+    posts.ask(posts.pager.state.items[1]);
     await expect(posts.confirm()).resolves.toBe(true);
     expect(sent(remove)[0].body).toEqual({ id: 2 });
     expect(sent(list).at(-1)!.body).toEqual({ dynamicType: 1, userId: 7, pageNo: 1 });
@@ -98,19 +99,19 @@ describe('own posts', () => {
   it('a refused delete keeps the dialog open and the list unchanged', async () => {
     wire.reset({ '/dynamic/userDynamic': ok([post(1)]), '/dynamic/delDynamic': refuse('删除失败') });
     const posts = createOwnPosts('trends', () => 7);
-    await posts.pager.first();
-    posts.ask(posts.pager.state.rows[0]);
+    await posts.pager.reload();
+    posts.ask(posts.pager.state.items[0]);
     await expect(posts.confirm()).resolves.toBe(false);
     expect(posts.state.asking).toBe(true);
-    expect(posts.pager.state.rows).toEqual([post(1)]);
+    expect(posts.pager.state.items).toEqual([post(1)]);
     expect(sent('/dynamic/userDynamic')).toHaveLength(1);
   });
 
   it('taps on "确认" while the delete is out count once', async () => {
     wire.reset({ '/dynamic/userDynamic': ok([post(1)]), '/dynamic/delDynamic': ok() });
     const posts = createOwnPosts('trends', () => 7);
-    await posts.pager.first();
-    posts.ask(posts.pager.state.rows[0]);
+    await posts.pager.reload();
+    posts.ask(posts.pager.state.items[0]);
     await Promise.all([posts.confirm(), posts.confirm()]);
     expect(sent('/dynamic/delDynamic')).toHaveLength(1);
   });

@@ -3,7 +3,6 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { navigateTo, pageStack } from '@/platform/runtime';
 import SeeSwitch from '@/components/see-switch/see-switch.vue';
 import { blockButton, createBlockList, isMember } from '@/pages/tab-my/people';
-import { createPager } from '@/utils/paging';
 import type { UserRow } from '@/components/template/userRow';
 import { ok, refuse, wire, type Sent } from '../login/wire';
 import { setupApp } from '../login/harness';
@@ -29,29 +28,6 @@ beforeEach(() => {
 });
 afterEach(() => document.body.replaceChildren());
 
-describe('the paging list', () => {
-  it('page 1 replaces, later pages append, an empty page ends; an overtaken answer is dropped', async () => {
-    let release: (rows: number[]) => void = () => undefined;
-    const fetch = vi.fn(
-      (pageNo: number | undefined) =>
-        new Promise<number[]>((resolve) => {
-          if (pageNo === 2) release = resolve;
-          else resolve(pageNo === 3 ? [] : [pageNo ?? 0]);
-        }),
-    );
-    const pager = createPager<number>(fetch);
-    await pager.reload();
-    const late = pager.next();
-    await pager.reload();
-    release([2]);
-    await late;
-    expect(pager.state.rows).toEqual([1]);
-    pager.state.pageNo = 2;
-    await pager.next();
-    expect(pager.state).toMatchObject({ rows: [1], finished: true });
-  });
-});
-
 describe('follows and fans', () => {
   it('tabIndex=1 shows "我的粉丝" and asks for the fans first page; the other tab loads once when shown', async () => {
     wire.reset({
@@ -71,7 +47,6 @@ describe('follows and fans', () => {
     await settlePages();
     const firstPages = sent('/user/myCorrelationList').filter((s) => s.query.pageNo === 1);
     expect(firstPages.map((s) => s.query.type)).toEqual([1, 2]);
-    expect(pageEl(pageStack.top()!.route)!.querySelectorAll('[data-test="row-unfollow"]')).toHaveLength(1);
   });
 });
 

@@ -6,7 +6,6 @@ import { reactive } from 'vue';
 import { api_user_addUserPhoto, api_user_qryUserPhoto } from '@/api/general';
 import { withLoading } from '@/service/loading';
 import { $toast } from '@/service/toast';
-import { rowsOf } from '@/utils/paging';
 
 export const ALBUM_MAX = 9;
 
@@ -35,8 +34,9 @@ export function createAlbum(userId: () => unknown) {
 
   async function load(): Promise<boolean> {
     try {
-      const rows = rowsOf<AlbumPhoto>(
-        await withLoading('加载中', () => api_user_qryUserPhoto({ userId: userId() })),
+      const answer = await withLoading('加载中', () => api_user_qryUserPhoto({ userId: userId() }));
+      const rows = (Array.isArray(answer) ? answer : []).filter(
+        (p): p is AlbumPhoto => !!p && typeof p === 'object',
       );
       // Pictures added while the album was missing stay after the service's own.
       const added = state.loaded ? [] : state.list;

@@ -9,9 +9,13 @@ import {
 } from '@/api/general';
 import type { FeedItem } from '@/components/ItemTrend/feedCard';
 import { $toast } from '@/service/toast';
-import { createPager, pageLoading, rowsOf } from '@/utils/paging';
+import { createPager } from '@/components/paging-list/pager';
+import { pageLoading } from '@/service/loading';
 
 export type OwnPostsKind = 'trends' | 'yuewan';
+
+/** The service's page of posts; a shorter one is the last. */
+export const PAGE_SIZE = 10;
 
 export const OWN_POSTS = {
   trends: {
@@ -30,10 +34,16 @@ export const OWN_POSTS = {
 
 export function createOwnPosts(kind: OwnPostsKind, userId: () => unknown) {
   const api = OWN_POSTS[kind];
-  const pager = createPager<FeedItem>(async (pageNo) => {
-    const body: Record<string, unknown> = { dynamicType: 1, userId: userId() };
-    if (pageNo !== undefined) body.pageNo = pageNo;
-    return rowsOf<FeedItem>(await pageLoading('加载中', pageNo, () => api.list(body)));
+  // The page's own first request names no page; every later one does.
+  let named = false;
+  const pager = createPager<FeedItem>({
+    pageSize: PAGE_SIZE,
+    fetch: (pageNo) => {
+      const body: Record<string, unknown> = { dynamicType: 1, userId: userId() };
+      if (named || pageNo > 1) body.pageNo = pageNo;
+      named = true;
+      return pageLoading('加载中', pageNo, () => api.list(body));
+    },
   });
   const state = reactive({ chosen: null as FeedItem | null, asking: false, deleting: false });
 

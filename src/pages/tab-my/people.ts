@@ -9,9 +9,12 @@ import {
 } from '@/api/general';
 import type { UserRow } from '@/components/template/userRow';
 import { TAP_GUARD_MS } from '@/platform/runtime';
-import { createPager, pageLoading, rowsOf, type Pager } from '@/utils/paging';
+import { createPager, type Pager } from '@/components/paging-list/pager';
+import { pageLoading } from '@/service/loading';
 
 const LOADING = '加载中...';
+/** The service's page of people; a shorter one is the last. */
+export const PAGE_SIZE = 10;
 
 export interface PeopleTab {
   name: string;
@@ -29,7 +32,7 @@ function tabs(defs: ReadonlyArray<[string, number]>, fetch: (type: number, pageN
   return defs.map(([name, type]) => ({
     name,
     type,
-    pager: createPager<UserRow>((pageNo) => fetch(type, pageNo ?? 1)),
+    pager: createPager<UserRow>({ pageSize: PAGE_SIZE, fetch: (pageNo) => fetch(type, pageNo) }),
   }));
 }
 
@@ -37,7 +40,7 @@ function tabs(defs: ReadonlyArray<[string, number]>, fetch: (type: number, pageN
 function selectTab(state: { active: number }, list: PeopleTab[], index: number): void {
   state.active = index;
   const tab = list[index];
-  if (tab && !tab.pager.state.loaded && !tab.pager.state.loading) void tab.pager.reload();
+  if (tab && tab.pager.state.pageNo === 0 && !tab.pager.state.loading) void tab.pager.reload();
 }
 
 export const FOLLOW_TITLES = ['我的关注', '我的粉丝'] as const;
@@ -48,8 +51,7 @@ export function createFollowsAndFans() {
       ['关注', 2],
       ['粉丝', 1],
     ],
-    async (type, pageNo) =>
-      rowsOf<UserRow>(await pageLoading(LOADING, pageNo, () => api_user_myCorrelationList({ type, pageNo }))),
+    (type, pageNo) => pageLoading(LOADING, pageNo, () => api_user_myCorrelationList({ type, pageNo })),
   );
   const state = reactive({ active: 0 });
   return { state, tabs: list, select: (index: number) => selectTab(state, list, index) };
@@ -75,7 +77,7 @@ export function createVisitors() {
         counts.citySee = record.citySee ?? '';
         counts.hereSee = record.hereSee ?? '';
       }
-      return rowsOf<UserRow>(record.list);
+      return Array.isArray(record.list) ? (record.list as UserRow[]) : [];
     },
   );
   const state = reactive({ active: 0 });
@@ -89,9 +91,10 @@ export const isMember = (vip: unknown) => Number(vip) === 1;
 export const blockButton = (row: UserRow) => (row.block === true ? '拉黑' : '解除拉黑');
 
 export function createBlockList() {
-  const pager = createPager<UserRow>(async (pageNo) =>
-    rowsOf<UserRow>(await pageLoading(LOADING, pageNo, () => api_user_myBlacklist({ pageNo: pageNo ?? 1 }))),
-  );
+  const pager = createPager<UserRow>({
+    pageSize: PAGE_SIZE,
+    fetch: (pageNo) => pageLoading(LOADING, pageNo, () => api_user_myBlacklist({ pageNo })),
+  });
   const busy = new Set<UserRow['userId']>();
   const lastTap = new Map<UserRow['userId'], number>();
 

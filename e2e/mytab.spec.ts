@@ -46,6 +46,7 @@ test.describe('customer service', () => {
     await my.locator('[data-test="my-menu-客服中心"]').click();
     const chat = routePage(page, 'pages/chatroom/chatroom');
     await expect(chat).toBeVisible();
+    await expect(chat.getByText(reply)).toBeVisible();
     expect(new URL(page.url()).hash).toContain('lock=open');
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('q:kefData') ?? 'null'));
     expect(stored).toMatchObject({ userId: 9, emUsername: 'u9', isWork: 0, content: reply });

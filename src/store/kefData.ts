@@ -1,9 +1,9 @@
 // kefData: the customer-service account as GET /system/getCustomerInfo answers
-// it. The my tab replaces it on every tap of "客服中心"; nothing removes it. The
-// chat pages read it to exempt that account's chats from their checks.
+// it, stored whole. The my tab replaces it on every tap of "客服中心"; nothing
+// removes it. The chat pages read it (chat/descriptor) to exempt that account's
+// chats from their checks.
 import { storage } from '@/platform/storage';
-
-export const KEF_DATA_KEY = 'kefData';
+import { KEF_KEY } from '@/chat/descriptor';
 
 export interface KefData {
   userId: string | number;
@@ -28,16 +28,5 @@ export function asKefData(value: unknown): KefData | null {
 }
 
 export function saveKefData(kef: KefData): void {
-  storage.set(KEF_DATA_KEY, kef);
-}
-
-/** The stored account, or null while none (or a damaged one) is stored. */
-export function readKefData(): KefData | null {
-  return asKefData(storage.get(KEF_DATA_KEY));
-}
-
-/** Whether a service user id is the customer-service account's; never while none is stored. */
-export function isKefUser(userId: unknown): boolean {
-  const kef = readKefData();
-  return !!kef && isId(userId) && String(userId) === String(kef.userId);
+  storage.set(KEF_KEY, kef);
 }

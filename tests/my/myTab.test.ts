@@ -4,7 +4,7 @@ import { storage } from '@/platform/storage';
 import { imClient } from '@/im/client';
 import { readQueue } from '@/chat/store';
 import { saveMyUsername } from '@/store/imConfig';
-import { KEF_DATA_KEY, isKefUser, readKefData } from '@/store/kefData';
+import { KEF_KEY as KEF_DATA_KEY, isKefChat } from '@/chat/descriptor';
 import { openCustomerService, vipTexts } from '@/pages/tab-my/myTab';
 import { ok, refuse, wire } from '../login/wire';
 import { settle, setupApp, startOn } from '../login/harness';
@@ -91,7 +91,7 @@ describe('customer service', () => {
     await openCustomerService(ME);
     expect(readQueue('u9u1')).toEqual([]);
     expect(app.routes()).toEqual(['pages/tab-my/index', 'pages/chatroom/chatroom']);
-    expect(readKefData()?.isWork).toBe(isWork);
+    expect(storage.get<{ isWork: unknown }>(KEF_DATA_KEY)?.isWork).toBe(isWork);
   });
 
   it('two taps off duty file two replies and open the chat twice', async () => {
@@ -107,8 +107,8 @@ describe('customer service', () => {
     wire.reset({ '/system/getCustomerInfo': refuse('客服不在线') });
     await expect(openCustomerService(ME)).resolves.toBe(false);
     expect(app.layerToasts).toEqual(['客服不在线']);
-    expect(readKefData()?.userId).toBe(8);
-    expect(isKefUser(8)).toBe(true);
+    expect(storage.get<{ userId: unknown }>(KEF_DATA_KEY)?.userId).toBe(8);
+    expect(isKefChat({ userId_my: 1, userId_your: 8 })).toBe(true);
     expect(readQueue('u9u1')).toEqual([]);
     expect(app.routes()).toEqual(['pages/tab-my/index']);
   });

@@ -1,10 +1,10 @@
 // The my tab: its menu, the VIP banner's texts and the customer-service entry,
 // which stores kefData, files the off-duty reply and opens the chat unlocked.
 import { getCustomerInfo } from '@/api/general';
+import { chatRoomUrl, descriptorFor } from '@/chat/descriptor';
 import { saveMsg } from '@/chat/store';
 import { imClient } from '@/im/client';
 import { runtime } from '@/platform';
-import { buildUrl } from '@/platform/runtime';
 import { go } from '@/service/common';
 import { $toast } from '@/service/toast';
 import type { UserInfo } from '@/store';
@@ -30,7 +30,6 @@ export const MENU: readonly MenuEntry[] = [
 
 export const VIP_PAGE = '/pages/tab-my/vip/my-vip';
 export const LINKED_ACCOUNTS_PAGE = '/pages/set/set-zhanghao-guanlian';
-export const CHAT_ROOM = '/pages/chatroom/chatroom';
 
 const isMember = (vip: unknown) => !!vip && Number(vip) !== 0;
 
@@ -40,30 +39,11 @@ export function vipTexts(user: UserInfo): { line: string; button: string } {
     : { line: '开通会员，享受尊贵特权', button: '立即开通' };
 }
 
-/** The own profile page. */
-export function profileUrl(user: UserInfo): string {
-  return buildUrl('/pages/tab-my/user-info', { userId: String(user.userId ?? '') });
-}
-
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-
-/** The chat descriptor of the customer-service chat, seen from the signed-in user. */
-export function serviceChatDescriptor(kef: KefData, me: UserInfo): Record<string, unknown> {
-  return {
-    myName: text(me.emUsername),
-    userId_my: me.userId ?? '',
-    myName_custom: text(me.nickName),
-    myHeadPic: text(me.headPic),
-    enabled: me.enabled,
-    your: kef.emUsername,
-    userId_your: kef.userId,
-    your_custom: text(kef.nickName),
-    yourHeadPic: text(kef.headPic),
-  };
-}
 
 /** The off-duty reply as the service account would have sent it to the user. */
 export function autoReplyMessage(kef: KefData, me: UserInfo, id: string) {
+  const { enabled: _enabled, ...ext } = descriptorFor({ ...kef, enabled: undefined }, me);
   return {
     id,
     type: 'txt',
@@ -71,16 +51,7 @@ export function autoReplyMessage(kef: KefData, me: UserInfo, id: string) {
     msg: text(kef.content),
     from: kef.emUsername,
     to: text(me.emUsername),
-    ext: {
-      myName: kef.emUsername,
-      userId_my: kef.userId,
-      myName_custom: text(kef.nickName),
-      myHeadPic: text(kef.headPic),
-      your: text(me.emUsername),
-      userId_your: me.userId ?? '',
-      your_custom: text(me.nickName),
-      yourHeadPic: text(me.headPic),
-    },
+    ext,
   };
 }
 
@@ -108,6 +79,6 @@ export async function openCustomerService(me: UserInfo): Promise<boolean> {
     saveMsg(autoReplyMessage(kef, me, imClient.getUniqueId()), 'txt');
     runtime.hideKeyboard();
   }
-  await go(buildUrl(CHAT_ROOM, { username: serviceChatDescriptor(kef, me), lock: 'open' }));
+  await go(chatRoomUrl(descriptorFor(me, kef), { open: true }));
   return true;
 }

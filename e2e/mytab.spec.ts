@@ -53,8 +53,8 @@ test.describe('customer service', () => {
     await expect
       .poll(() =>
         page.evaluate((key) => {
-          const queue = JSON.parse(localStorage.getItem(`q:${key}`) ?? '[]');
-          const history = JSON.parse(localStorage.getItem(`q:rendered_${key}`) ?? '[]');
+          const queue = JSON.parse(localStorage.getItem(`q:${key}`) ?? 'null') ?? [];
+          const history = JSON.parse(localStorage.getItem(`q:rendered_${key}`) ?? 'null') ?? [];
           return [...queue, ...history].map((r: { msg: { data: Array<{ data: string }> } }) => r.msg.data[0].data);
         }, `u9${account.emUsername}`),
       )

@@ -36,7 +36,13 @@ export async function newAccount(
     ...profile,
   });
   await api.post('/user/addUserPurpose', { name: '旅行,美食,健身' });
-  return { phone, token: login.data.token, userId: login.data.userId, emUsername: login.data.emUsername, nickName };
+  return {
+    phone,
+    token: login.data.token,
+    userId: login.data.userId,
+    emUsername: login.data.emUsername,
+    nickName,
+  };
 }
 
 /** The service API with an account's token, for a spec's own setup. */

@@ -55,7 +55,9 @@ test.describe('customer service', () => {
         page.evaluate((key) => {
           const queue = JSON.parse(localStorage.getItem(`q:${key}`) ?? 'null') ?? [];
           const history = JSON.parse(localStorage.getItem(`q:rendered_${key}`) ?? 'null') ?? [];
-          return [...queue, ...history].map((r: { msg: { data: Array<{ data: string }> } }) => r.msg.data[0].data);
+          return [...queue, ...history].map(
+            (r: { msg: { data: Array<{ data: string }> } }) => r.msg.data[0].data,
+          );
         }, `u9${account.emUsername}`),
       )
       .toEqual([reply]);

@@ -20,7 +20,10 @@ test.beforeEach(async ({ request }) => {
   await sandbox(request).reset();
 });
 
-test('the user changes the nickname and the labels and finds them after a reload', async ({ page, request }) => {
+test('the user changes the nickname and the labels and finds them after a reload', async ({
+  page,
+  request,
+}) => {
   const account = await newAccount(request);
   const info = await openProfileEditing(page, account);
   await expect(info.locator('[data-test="info-labels"]')).toHaveText('旅行美食健身');

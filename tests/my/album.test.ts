@@ -29,7 +29,9 @@ describe('the album', () => {
     // The grid reordered nothing (dragging is off) but lost one and gained one.
     album.state.list = [photo(3), photo(1), photo(9)];
     await expect(album.save()).resolves.toBe(true);
-    expect(sent('/user/addUserPhoto')[0].body).toEqual({ photoList: [3, 1, 9].map((n) => photo(n).filePath) });
+    expect(sent('/user/addUserPhoto')[0].body).toEqual({
+      photoList: [3, 1, 9].map((n) => photo(n).filePath),
+    });
     expect(app.toasts()).toEqual(['提交成功']);
     expect(album.state.backRefresh).toBe(true);
   });

@@ -28,7 +28,9 @@ export function fakeRecorder() {
     reportStop(file = {}) {
       recording = false;
       const done = {
-        tempFilePath: saveLocalFile(new Blob([new Uint8Array([0xff, 0xfb, 0x90, 0x64])], { type: 'audio/mpeg' })),
+        tempFilePath: saveLocalFile(
+          new Blob([new Uint8Array([0xff, 0xfb, 0x90, 0x64])], { type: 'audio/mpeg' }),
+        ),
         duration: 3000,
         size: 4,
         ...file,

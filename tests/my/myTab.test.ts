@@ -16,7 +16,13 @@ vi.mock('@/platform/http', async (orig) => {
 });
 vi.mock('@/service/toast', () => ({ $toast: vi.fn() }));
 
-const ME = { userId: 1, emUsername: 'u1', nickName: '小满', headPic: 'https://cdn.example/1.png', enabled: 1 };
+const ME = {
+  userId: 1,
+  emUsername: 'u1',
+  nickName: '小满',
+  headPic: 'https://cdn.example/1.png',
+  enabled: 1,
+};
 const KEF = {
   userId: 9,
   emUsername: 'u9',
@@ -57,7 +63,12 @@ describe('customer service', () => {
 
     expect(storage.get(KEF_DATA_KEY)).toEqual({ ...KEF, extra: 'kept' });
     const [reply] = readQueue('u9u1');
-    expect(reply).toMatchObject({ username: 'u9', yourname: 'u9', style: '', info: { from: 'u9', to: 'u1' } });
+    expect(reply).toMatchObject({
+      username: 'u9',
+      yourname: 'u9',
+      style: '',
+      info: { from: 'u9', to: 'u1' },
+    });
     expect(reply.msg.data).toEqual([{ type: 'txt', data: KEF.content }]);
     expect(reply.msg.ext).toEqual({
       myName: 'u9',
@@ -99,7 +110,11 @@ describe('customer service', () => {
     await openCustomerService(ME);
     await openCustomerService(ME);
     expect(readQueue('u9u1')).toHaveLength(2);
-    expect(app.routes()).toEqual(['pages/tab-my/index', 'pages/chatroom/chatroom', 'pages/chatroom/chatroom']);
+    expect(app.routes()).toEqual([
+      'pages/tab-my/index',
+      'pages/chatroom/chatroom',
+      'pages/chatroom/chatroom',
+    ]);
   });
 
   it('a refused request stores nothing, files nothing and opens nothing; an earlier kefData stays', async () => {

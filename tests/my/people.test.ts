@@ -86,7 +86,8 @@ describe('visitors', () => {
   async function openVisitors(vip: unknown) {
     app.store.set('vuex_userInfo', { userId: 1, vip: vip as number });
     wire.reset({
-      '/user/whoHaveIsee': (s: Sent) => ok({ list: s.body.pageNo === 1 ? [row(12)] : [], citySee: 3, hereSee: 5 }),
+      '/user/whoHaveIsee': (s: Sent) =>
+        ok({ list: s.body.pageNo === 1 ? [row(12)] : [], citySee: 3, hereSee: 5 }),
       '/system/getPrivacySet': ok({ hideView: 1, secrecy: 0 }),
     });
     mountShell();

@@ -152,7 +152,11 @@ describe('submitting', () => {
   });
 
   it.each([
-    ['the upload fails', { upload: async () => Promise.reject(new Error('uploadFile:fail timeout')) }, ['uploadFile:fail timeout']],
+    [
+      'the upload fails',
+      { upload: async () => Promise.reject(new Error('uploadFile:fail timeout')) },
+      ['uploadFile:fail timeout'],
+    ],
     ['the service refuses', { saveVoice: async () => Promise.reject({ code: 500 }) }, []],
   ])('when %s the overlay goes and the take stays ready', async (_case, over, toasts) => {
     const { e } = await ready();

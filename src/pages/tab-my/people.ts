@@ -28,7 +28,10 @@ export function tabFromQuery(value: unknown): 0 | 1 {
   return Number(value) === 1 ? 1 : 0;
 }
 
-function tabs(defs: ReadonlyArray<[string, number]>, fetch: (type: number, pageNo: number) => Promise<UserRow[]>) {
+function tabs(
+  defs: ReadonlyArray<[string, number]>,
+  fetch: (type: number, pageNo: number) => Promise<UserRow[]>,
+) {
   return defs.map(([name, type]) => ({
     name,
     type,

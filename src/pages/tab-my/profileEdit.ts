@@ -72,6 +72,11 @@ export function optionIndex(options: readonly string[], value: unknown, fallback
   return i >= 0 ? i : fallback;
 }
 
+const PICKERS = {
+  height: { options: HEIGHT_OPTIONS, field: 'height', at: 'heightIndex' },
+  weight: { options: WEIGHT_OPTIONS, field: 'bodyWeight', at: 'weightIndex' },
+} as const;
+
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v);
 
@@ -144,19 +149,13 @@ export function createProfileEditor() {
 
   const saveNickname = (typed: string) => save({ nickName: typed.trim() });
 
-  function pickHeight(index: number): Promise<boolean> {
-    const text = HEIGHT_OPTIONS[index];
+  /** A picker's choice goes into the form (shown at once) and is saved. */
+  function pick(list: 'height' | 'weight', index: number): Promise<boolean> {
+    const { options, field, at } = PICKERS[list];
+    const text = options[index];
     if (text === undefined) return Promise.resolve(false);
-    state.form.height = text;
-    state.heightIndex = index;
-    return save();
-  }
-
-  function pickWeight(index: number): Promise<boolean> {
-    const text = WEIGHT_OPTIONS[index];
-    if (text === undefined) return Promise.resolve(false);
-    state.form.bodyWeight = text;
-    state.weightIndex = index;
+    state.form[field] = text;
+    state[at] = index;
     return save();
   }
 
@@ -194,8 +193,8 @@ export function createProfileEditor() {
     save,
     setAvatar,
     saveNickname,
-    pickHeight,
-    pickWeight,
+    pickHeight: (index: number) => pick('height', index),
+    pickWeight: (index: number) => pick('weight', index),
     pickBirthday,
     openLabels,
     confirmLabels,

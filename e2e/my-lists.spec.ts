@@ -136,3 +136,31 @@ test('visitors: hidden behind the VIP bar; invisible visiting flips and stays af
   await see.locator('[data-test="me-tab-1"]').click();
   await expect(toggle).toHaveClass(/van-switch--on/);
 });
+
+test('follows and fans: the counters open the lists, and a follow can be undone from its row', async ({
+  page,
+  request,
+}) => {
+  const account = await newAccount(request);
+  const fan = await newAccount(request);
+  await asUser(request, account.token).post('/user/concernOperation', { userId: 12, type: 1 });
+  await asUser(request, fan.token).post('/user/concernOperation', { userId: account.userId, type: 1 });
+  const my = await openMyTab(page, account);
+  await expect(my.locator('[data-test="my-followCount"]')).toContainText('1关注');
+  await my.locator('[data-test="my-followCount"]').click();
+  const lists = routePage(page, 'pages/tab-my/my-follow-fans');
+  await expect(lists.locator('[data-test="custom-top-title"]')).toHaveText('我的关注');
+  const follows = lists.locator('[data-test="people-tab-0"]');
+  await expect(follows.locator('[data-test="user-row"]')).toHaveText([/初夏/]);
+  await follows.locator('[data-test="row-unfollow"]').click();
+  await expect(follows.locator('[data-test="row-follow"]')).toBeVisible();
+  expect(
+    (await asUser(request, account.token).get('/user/myCorrelationList', { type: 2, pageNo: 1 })).length,
+  ).toBe(0);
+
+  await lists.locator('[data-test="me-tab-1"]').click();
+  await expect(lists.locator('[data-test="custom-top-title"]')).toHaveText('我的粉丝');
+  await expect(lists.locator('[data-test="people-tab-1"] [data-test="user-row"]')).toHaveText([
+    new RegExp(fan.nickName),
+  ]);
+});

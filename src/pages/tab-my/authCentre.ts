@@ -78,18 +78,20 @@ function directHeaders(): Record<string, string> {
  * A direct request under "加载中"; the data on code 200, otherwise null after the
  * message. The loader's hide leaves a toast shown after it in place.
  */
-async function direct<T>(path: string): Promise<T | null> {
+async function direct<T>(path: string, keepOnSuccess = false): Promise<T | null> {
   runtime.showLoading({ title: '加载中', mask: true });
+  let ok = false;
   try {
     const env = await directRequest<T>('GET', path, undefined, directHeaders());
-    if (codeOf(env) === CODE_OK) return (env.data ?? null) as T | null;
+    ok = codeOf(env) === CODE_OK;
+    if (ok) return (env.data ?? null) as T | null;
     if (env?.msg) $toast(String(env.msg));
     return null;
   } catch {
     $toast('网络异常，请稍后再试');
     return null;
   } finally {
-    runtime.hideLoading();
+    if (!ok || !keepOnSuccess) runtime.hideLoading();
   }
 }
 
@@ -105,9 +107,13 @@ export async function startFaceVerification(): Promise<boolean> {
     if (answer === -1) $toast('请在系统设置打开权限');
     if (answer !== 1) return false;
   }
-  const data = await direct<{ verifyToken?: unknown }>('/other/getRealNameToken');
+  // The face page removes the overlay once the service's page is up.
+  const data = await direct<{ verifyToken?: unknown }>('/other/getRealNameToken', true);
   const verifyToken = data?.verifyToken;
-  if (typeof verifyToken !== 'string' || !verifyToken) return false;
+  if (typeof verifyToken !== 'string' || !verifyToken) {
+    runtime.hideLoading();
+    return false;
+  }
   await go(buildUrl(FACE_PAGE, { params: { verifyToken } }));
   return true;
 }

@@ -38,21 +38,25 @@ function countSignInPages(): void {
 test('three requests refused with 50010 at once sign the user out once', async ({ page, request }) => {
   const sb = sandbox(request);
   await signIn(page, '13800000001');
+  // Closed before the answers are armed, so that no late request of this page takes one.
+  const context = page.context();
+  await page.close();
   // The home tab asks for its picks, its list and the VIP level together when it loads.
   const refused = ['/home/homeUserChoose', '/home/homeUserList', '/user/getIsVip'];
   for (const path of refused) await sb.next(path, { code: '50010', msg: '登录已失效', delayMs: 300 });
-  await page.addInitScript(countSignInPages);
+  await context.addInitScript(countSignInPages);
   const before = await sb.lastSeq();
-  await page.reload();
-  await expect(page.locator(LOGIN)).toBeVisible();
+  const restarted = await context.newPage();
+  await restarted.goto('/');
+  await expect(restarted.locator(LOGIN)).toBeVisible();
 
   const sent = (await sb.journal(undefined, before)).filter((e) => refused.includes(e.path));
   expect(sent.map((e) => e.path).sort()).toEqual([...refused].sort());
   // Let any second sign-out show itself.
-  await page.waitForTimeout(1000);
+  await restarted.waitForTimeout(1000);
   expect(await sb.journal('/system/recordErrorLog', before)).toHaveLength(1);
   expect(
-    await page.evaluate(() => (window as unknown as { signInPagesOpened: number }).signInPagesOpened),
+    await restarted.evaluate(() => (window as unknown as { signInPagesOpened: number }).signInPagesOpened),
   ).toBe(1);
-  await expect(page.locator(HOME)).toHaveCount(0);
+  await expect(restarted.locator(HOME)).toHaveCount(0);
 });

@@ -2,6 +2,7 @@
 // connection holder reporting only the IM service's own refusal, over real
 // sockets to the sandbox relay.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
 import { WebSocket } from 'ws';
 import { config } from '@/config';
 import { conn, registerImListeners } from '@/im/connection';
@@ -140,6 +141,7 @@ describe('the report of a refused IM sign-in', () => {
 
   it('goes to the service when a reconnect is refused: the password changed while the connection was down', async () => {
     const { client, attempts } = clientMeeting([null, 'refuses the account silently']);
+    setActivePinia(createPinia());
     registerImListeners({ globalData, fetchUserInfoWithLoginId, fetchFriendInfoFromServer, signOut });
     await conn.open(sb.credentials(1));
     sb.im.relay.closeAll();

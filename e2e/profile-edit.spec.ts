@@ -96,3 +96,22 @@ test('the user records a voice signature, saves it as MP3 and plays it back', as
   await player.click();
   await expect(player).toHaveAttribute('data-state', 'play');
 });
+
+test('the user binds a WeChat ID and is taken back', async ({ page, request }) => {
+  await page.clock.install();
+  const account = await newAccount(request);
+  await signIn(page, account.phone);
+  await page.goto('/#/pages/tab-my/index;/pages/tab-my/my-auth-wx');
+  await page.reload();
+  const wx = routePage(page, 'pages/tab-my/my-auth-wx');
+  await wx.locator('[data-test="wx-input"]').fill('   ');
+  await wx.locator('[data-test="wx-submit"]').click();
+  await expect(page.getByText('请输入微信号')).toBeVisible();
+  await page.clock.fastForward(400); // past the kit's guard against a double tap
+  await wx.locator('[data-test="wx-input"]').fill(' wx_quenlo ');
+  await wx.locator('[data-test="wx-submit"]').click();
+  await expect(page.getByText('设置成功')).toBeVisible();
+  await expect(routePage(page, 'pages/tab-my/index')).toBeVisible();
+  const [saved] = await sandbox(request).journal('/user/setWechat');
+  expect(saved.body).toEqual({ wechat: 'wx_quenlo' });
+});

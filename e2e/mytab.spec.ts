@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { newAccount, type Account } from './account';
 import { sandbox } from './sandbox';
 import { routePage, signIn } from './signin';
+import { stored } from './users';
 
 const MY_TAB = 'pages/tab-my/index';
 
@@ -48,18 +49,14 @@ test.describe('customer service', () => {
     await expect(chat).toBeVisible();
     await expect(chat.getByText(reply)).toBeVisible();
     expect(new URL(page.url()).hash).toContain('lock=open');
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('q:kefData') ?? 'null'));
-    expect(stored).toMatchObject({ userId: 9, emUsername: 'u9', isWork: 0, content: reply });
     await expect
-      .poll(() =>
-        page.evaluate((key) => {
-          const queue = JSON.parse(localStorage.getItem(`q:${key}`) ?? 'null') ?? [];
-          const history = JSON.parse(localStorage.getItem(`q:rendered_${key}`) ?? 'null') ?? [];
-          return [...queue, ...history].map(
-            (r: { msg: { data: Array<{ data: string }> } }) => r.msg.data[0].data,
-          );
-        }, `u9${account.emUsername}`),
-      )
-      .toEqual([reply]);
+      .poll(() => stored(page, 'kefData'))
+      .toMatchObject({ userId: 9, emUsername: 'u9', isWork: 0, content: reply });
+    const key = `u9${account.emUsername}`;
+    const texts = async () =>
+      [...((await stored(page, key)) ?? []), ...((await stored(page, `rendered_${key}`)) ?? [])].map(
+        (r: { msg: { data: Array<{ data: string }> } }) => r.msg.data[0].data,
+      );
+    await expect.poll(texts).toEqual([reply]);
   });
 });

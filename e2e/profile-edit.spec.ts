@@ -6,26 +6,36 @@ import { sandbox } from './sandbox';
 import { routePage, signIn } from './signin';
 
 const INFO = 'pages/tab-my/my-information';
+const PROFILE = 'pages/tab-my/user-info';
+
+/** The own profile page, from the my tab's user block. */
+async function openOwnProfile(page: Page, account: Account) {
+  await signIn(page, account.phone);
+  await page.locator('[data-test="tab-bar"] [data-tab="3"]').click();
+  await routePage(page, 'pages/tab-my/index').locator('[data-test="my-user"]').click();
+  const profile = routePage(page, PROFILE);
+  await expect(profile.locator('[data-test="profile-voice"]')).toBeVisible();
+  return profile;
+}
 
 async function openProfileEditing(page: Page, account: Account) {
-  await signIn(page, account.phone);
-  await page.goto('/#/pages/tab-my/index;/pages/tab-my/my-information');
-  await page.reload();
+  const profile = await openOwnProfile(page, account);
+  await profile.getByRole('button', { name: '编辑资料' }).click();
   const info = routePage(page, INFO);
   await expect(info).toBeVisible();
-  return info;
+  return { profile, info };
 }
 
 test.beforeEach(async ({ request }) => {
   await sandbox(request).reset();
 });
 
-test('the user changes the nickname and the labels and finds them after a reload', async ({
+test('the user changes the nickname and the labels and finds them on the own profile, also after a reload', async ({
   page,
   request,
 }) => {
   const account = await newAccount(request);
-  const info = await openProfileEditing(page, account);
+  const { profile, info } = await openProfileEditing(page, account);
   await expect(info.locator('[data-test="info-labels"]')).toHaveText('旅行美食健身');
 
   await info.locator('[data-test="info-nickname"]').click();
@@ -52,17 +62,23 @@ test('the user changes the nickname and the labels and finds them after a reload
   const [edit] = await sandbox(request).journal('/user/editUserInfo');
   expect(edit.body).toMatchObject({ nickName: '新名字', lable: '旅行,美食,健身' });
 
+  await info.locator('[data-test="custom-top-back"]').click();
+  await expect(profile.locator('[data-test="profile-name-line"]')).toContainText('新名字');
+  await expect(profile.locator('[data-test="profile-label"]')).toHaveText(['旅行', '美食', '摄影']);
+
   await page.reload();
-  await expect(info.locator('[data-test="info-nickname"]')).toContainText('新名字');
-  await expect(info.locator('[data-test="info-labels"]')).toHaveText('旅行美食摄影');
+  await expect(profile.locator('[data-test="profile-name-line"]')).toContainText('新名字');
+  await expect(profile.locator('[data-test="profile-label"]')).toHaveText(['旅行', '美食', '摄影']);
 });
 
-test('the user records a voice signature, saves it as MP3 and plays it back', async ({ page, request }) => {
+test('the user records a voice signature, saves it as MP3 and plays it back on the profile', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(45_000);
   const account = await newAccount(request);
-  const info = await openProfileEditing(page, account);
-  await expect(info.getByText('暂未设置')).toBeVisible();
-  await info.locator('[data-test="info-voice-edit"]').click();
+  const profile = await openOwnProfile(page, account);
+  await profile.locator('[data-test="profile-voice"]').getByText('立即设置').click();
   const yy = routePage(page, 'pages/tab-my/my-auth-yy');
   await expect(yy).toBeVisible();
   await expect(yy.locator('[data-test="yy-submit"]')).toHaveCSS('opacity', '0.3');
@@ -79,8 +95,8 @@ test('the user records a voice signature, saves it as MP3 and plays it back', as
 
   await yy.locator('[data-test="yy-submit"]').click();
   await expect(page.getByText('设置成功')).toBeVisible();
-  await expect(info).toBeVisible();
-  const player = info.locator('[data-test="mp3-play"]');
+  await expect(profile).toBeVisible();
+  const player = profile.locator('[data-test="profile-voice"] [data-test="mp3-play"]');
   await expect(player).toBeVisible();
 
   const [saved] = await sandbox(request).journal('/user/setVoice');

@@ -137,26 +137,36 @@ test('visitors: hidden behind the VIP bar; invisible visiting flips and stays af
   await expect(toggle).toHaveClass(/van-switch--on/);
 });
 
-test('follows and fans: the counters open the lists, and a follow can be undone from its row', async ({
+test('the user follows someone from the home list and finds them under follows; fans on the other tab', async ({
   page,
   request,
 }) => {
+  await request.post('/location/mode', { data: { mode: 'fixed' } });
   const account = await newAccount(request);
   const fan = await newAccount(request);
-  await asUser(request, account.token).post('/user/concernOperation', { userId: 12, type: 1 });
   await asUser(request, fan.token).post('/user/concernOperation', { userId: account.userId, type: 1 });
-  const my = await openMyTab(page, account);
+  await signIn(page, account.phone);
+  const card = routePage(page, 'pages/tab-home/index').locator('[data-test="home-card"]').first();
+  const name = (await card.locator('[data-test="card-name"]').textContent())!.trim();
+  await card.click();
+  const profile = routePage(page, 'pages/tab-my/user-info');
+  await profile.locator('[data-test="follow-text"]').click();
+  await expect(profile.locator('[data-test="follow-text"]')).toHaveText('已关注');
+
+  await page.goBack(); // the system back
+  await page.locator('[data-test="tab-bar"] [data-tab="3"]').click();
+  const my = routePage(page, 'pages/tab-my/index');
   await expect(my.locator('[data-test="my-followCount"]')).toContainText('1关注');
   await my.locator('[data-test="my-followCount"]').click();
   const lists = routePage(page, 'pages/tab-my/my-follow-fans');
   await expect(lists.locator('[data-test="custom-top-title"]')).toHaveText('我的关注');
   const follows = lists.locator('[data-test="people-tab-0"]');
-  await expect(follows.locator('[data-test="user-row"]')).toHaveText([/初夏/]);
+  await expect(follows.locator('[data-test="user-row"]')).toHaveText([new RegExp(name)]);
   await follows.locator('[data-test="row-unfollow"]').click();
   await expect(follows.locator('[data-test="row-follow"]')).toBeVisible();
-  expect(
-    (await asUser(request, account.token).get('/user/myCorrelationList', { type: 2, pageNo: 1 })).length,
-  ).toBe(0);
+  expect(await asUser(request, account.token).get('/user/myCorrelationList', { type: 2, pageNo: 1 })).toEqual(
+    [],
+  );
 
   await lists.locator('[data-test="me-tab-1"]').click();
   await expect(lists.locator('[data-test="custom-top-title"]')).toHaveText('我的粉丝');

@@ -43,3 +43,50 @@ test('a picture chosen in one client is uploaded, sent and shown in the other’
 
   await pageB.context().close();
 });
+
+test('a voice clip held for two seconds travels to the other client, whose voice bubble plays it', async ({
+  page,
+  browser,
+}) => {
+  const pageB = await openBothChats(page, browser);
+  // Keep hold of every media element that is asked to play, to ask it how it is doing.
+  await pageB.addInitScript(() => {
+    const played: HTMLMediaElement[] = [];
+    (window as unknown as { __played: HTMLMediaElement[] }).__played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(this);
+      // The element itself says when its sound has really begun.
+      this.addEventListener('playing', () => (this.dataset.reportedPlaying = '1'), { once: true });
+      return play.call(this);
+    };
+  });
+  await pageB.reload();
+  await expect(chat(pageB)).toBeVisible();
+
+  await openSuit(page, 'chatSuitAudio');
+  const recorder = chat(page).locator('[data-test="voice-recorder"]');
+  await expect(recorder.locator('[data-test="voice-status"]')).toHaveText('按住 说话');
+  const box = (await recorder.locator('[data-test="voice-button"]').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(recorder.locator('[data-test="voice-status"]')).toHaveText('手指上滑，取消发送');
+  await expect(recorder.locator('[data-test="voice-seconds"]')).toHaveText('2″', { timeout: 5000 });
+  await page.mouse.up();
+  await expect(recorder).toBeHidden();
+
+  await expect(chat(page).locator('[data-test="bubble"] .voice')).toHaveText('语音消息 2');
+  const voice = chat(pageB).locator('[data-test="bubble"] .voice');
+  await expect(voice).toHaveText('语音消息 2');
+  await voice.click();
+  await expect
+    .poll(() =>
+      pageB.evaluate(() => {
+        const el = (window as unknown as { __played: HTMLMediaElement[] }).__played.at(-1);
+        return el ? { src: /\/chatfiles\//.test(el.src), playing: el.dataset.reportedPlaying === '1' } : null;
+      }),
+    )
+    .toEqual({ src: true, playing: true });
+
+  await pageB.context().close();
+});

@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  createVoiceRecord,
-  HOLD_MS,
-  TOO_SHORT,
-  WAVE_BARS,
-  type VoiceRecorder,
-} from '@/components/im/chat/voiceRecord';
+import { createVoiceRecord, HOLD_MS, TOO_SHORT, WAVE_BARS } from '@/components/im/chat/voiceRecord';
+import type { Recorder } from '@/platform/recorder';
 
 function fakeRecorder() {
   const listeners = {
@@ -50,7 +45,7 @@ function makeDeps() {
 let deps: ReturnType<typeof makeDeps>;
 
 function open() {
-  const voice = createVoiceRecord({ recorder: () => rec as VoiceRecorder, ...deps, random: () => 0.5 });
+  const voice = createVoiceRecord({ recorder: () => rec as unknown as Recorder, ...deps, random: () => 0.5 });
   voice.toggleRecordModal();
   return voice;
 }

@@ -6,6 +6,7 @@
 // share one guard, and the counter stops at the release. Only a take this suit
 // started is stopped or listened to; the recorder is the app's one recorder.
 import { reactive } from 'vue';
+import type { Recorder } from '@/platform/recorder';
 
 export type RecordStatus = 'hidden' | 'shown' | 'holding' | 'swiped' | 'released';
 
@@ -27,17 +28,9 @@ export const RECORD_FAILED = '录音失败';
 /** The recorder's own limit, beyond the suit's 100 s so that the suit ends the take. */
 const RECORDER_LIMIT_MS = (MAX_SECONDS + 10) * 1000;
 
-/** What the suit needs of the device recorder (which writes MP3). */
-export interface VoiceRecorder {
-  start(options: { duration: number }): void;
-  stop(): void;
-  onStart(listener: () => void): () => void;
-  onStop(listener: (file: { tempFilePath: string }) => void): () => void;
-  onError(listener: (err: { errMsg: string }) => void): () => void;
-}
-
 export interface VoiceRecordDeps {
-  recorder: () => VoiceRecorder;
+  /** The app's one recorder, which writes MP3. */
+  recorder: () => Recorder;
   /** The send check; a falsy answer has shown its own dialog. */
   sendCan: () => Promise<unknown>;
   /** Uploads and sends a clip of `seconds` whole seconds. */

@@ -87,6 +87,13 @@ test('a voice clip held for two seconds travels to the other client, whose voice
       }),
     )
     .toEqual({ src: true, playing: true });
+  // What travelled is an MP3: it opens with an MPEG audio frame.
+  const src = await pageB.evaluate(
+    () => (window as unknown as { __played: HTMLMediaElement[] }).__played.at(-1)!.src,
+  );
+  const clip = await (await page.request.get(src)).body();
+  expect(clip[0]).toBe(0xff);
+  expect(clip[1] & 0xe0).toBe(0xe0);
 
   await pageB.context().close();
 });

@@ -38,8 +38,12 @@ export async function uploadChatFile(path: string, fileName: string): Promise<Ch
     console.warn('[chat-file] no open IM connection');
     return { ok: false, status: 0 };
   }
+  const file = await readLocalFile(path).catch(() => null);
+  if (!file) {
+    console.warn('[chat-file] no such local file');
+    return { ok: false, status: 0 };
+  }
   try {
-    const file = await readLocalFile(path);
     // No Content-Type of our own: the form sets multipart with its boundary.
     const res = await upload({
       url: chatFilesUrl(),
@@ -55,7 +59,8 @@ export async function uploadChatFile(path: string, fileName: string): Promise<Ch
     if (!url) console.warn('[chat-file] unreadable answer');
     return url ? { ok: true, url } : { ok: false, status: 0 };
   } catch (err) {
-    console.warn('[chat-file] upload failed', err instanceof TransportError ? err.kind : 'no file');
+    // The HTTP client has logged the path and the kind of failure.
+    if (!(err instanceof TransportError)) console.warn('[chat-file] upload failed');
     return { ok: false, status: 0 };
   }
 }

@@ -10,6 +10,7 @@ import { conn, imDefaults, registerImListeners } from '@/im/connection';
 import { readImConfig, saveMyUsername } from '@/store/imConfig';
 import type { AppStore } from '@/store';
 import { $toast } from '@/service/toast';
+import { resendPendingReports } from '@/pages/tab-my/vip/storeReports';
 
 export const globalData = {
   ali_OSSAccessKeyId: '',
@@ -126,6 +127,8 @@ export function onLaunch(store: AppStore): void {
     const pwd = typeof user.emPassword === 'string' && user.emPassword ? user.emPassword : (saved?.pwd ?? '');
     void conn.open({ ...imDefaults(), user: name, pwd });
     void openSignedInStack();
+    // An in-app purchase whose report did not reach the service before the app ended.
+    void resendPendingReports();
   } else {
     // A shared link must open for readers without an account; anything else asks for the sign-in.
     const [linked] = runtime.stackFromHash();

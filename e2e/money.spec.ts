@@ -54,8 +54,17 @@ test('an Android user buys VIP with Alipay on the payment sheet and is a member 
   request,
 }) => {
   const me = await account(request);
+  // The benefits come from the service as HTML: shown, but nothing in it runs.
+  await sandbox(request).next('/system/getVipRemark', {
+    data: '<p>每日免费解锁</p><img src="x" onerror="window.__ran=1"><script>window.__ran=2</script>',
+  });
   const vip = await openSignedIn(page, me.phone, 'android', VIP);
   await expect(vip.locator('[data-test="vip-card"]')).toHaveCount(3);
+  await expect(vip.locator('[data-test="vip-remark"]')).toHaveText('每日免费解锁');
+  await expect(
+    vip.locator('[data-test="vip-remark"] [onerror], [data-test="vip-remark"] script'),
+  ).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
   // Alipay is the page's channel at start.
   await expect(
     vip.locator('[data-test="pay-row"]', { hasText: '支付宝支付' }).locator('[data-test="pay-row-mark"]'),

@@ -151,7 +151,7 @@ describe('200 randomised purchase runs', () => {
     let seed = 20261228;
     const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
-    const figures = { attempted: 0, taps: 0, confirmed: 0, restarts: 0 };
+    const figures = { attempted: 0, androidAttempts: 0, taps: 0, confirmed: 0, restarts: 0 };
     let credited = 0;
     let paidPollen = 0;
     const prices = new Map([
@@ -194,6 +194,7 @@ describe('200 randomised purchase runs', () => {
 
       const sheetsBefore = sheets;
       figures.attempted++;
+      if (platform === 'android') figures.androidAttempts++;
       figures.taps += taps;
       await tapBuy(w, page, taps);
       const confirmed = sheets > sheetsBefore && behaviour !== 'cancel';
@@ -230,6 +231,8 @@ describe('200 randomised purchase runs', () => {
     };
     console.log(`[purchase runs] ${JSON.stringify(summary)}`);
     expect(summary).toMatchObject({
+      // One order per Android purchase, however often it was tapped.
+      orders: figures.androidAttempts,
       charges: figures.confirmed,
       credits: figures.confirmed,
       doubleCharges: 0,

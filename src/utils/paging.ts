@@ -12,6 +12,8 @@ export interface Pager<T> {
   error: boolean;
   /** Loads the next page; a call while one travels does nothing. */
   loadNext(): Promise<void>;
+  /** Clears a failed page's mark, so that the list asks for it again. */
+  retry(): void;
 }
 
 export function createPager<T>(fetchPage: (pageNo: number) => Promise<T[]>): Pager<T> {
@@ -21,6 +23,9 @@ export function createPager<T>(fetchPage: (pageNo: number) => Promise<T[]>): Pag
     loading: false,
     finished: false,
     error: false,
+    retry() {
+      pager.error = false;
+    },
     async loadNext() {
       if (pager.finished || busy) return;
       busy = true;

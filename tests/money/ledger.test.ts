@@ -93,13 +93,13 @@ describe('the Apple store and /order/applePay', () => {
   it.each([
     [
       'a forged receipt',
-      (r: Record<string, string>) => ({
+      (r: Record<string, unknown>) => ({
         ...r,
         payload: Buffer.from('{"transactionId":"1"}').toString('base64'),
       }),
     ],
-    ['another product than bought', (r: Record<string, string>) => ({ ...r, businessId: '104' })],
-    ['an unknown transaction', (r: Record<string, string>) => ({ ...r, transactionId: '999' })],
+    ['another product than bought', (r: Record<string, unknown>) => ({ ...r, businessId: '104' })],
+    ['an unknown transaction', (r: Record<string, unknown>) => ({ ...r, transactionId: '999' })],
   ])('refuses %s', async (_case, tamper) => {
     const me = as(17);
     const tx = await buy('101');

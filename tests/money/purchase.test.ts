@@ -151,14 +151,12 @@ describe('iOS in-app purchase', () => {
       () => wire.reset(moneyAnswers(log, { '/order/applePay': refuse('凭证无效') })),
       'ended',
     ],
-  ])('%s: the mask is hidden, the outcome is %s', async (_case, arrange, outcome) => {
+  ])('%s: the mask is hidden', async (_case, arrange, outcome) => {
     arrange();
     await expect(purchase(vipInput({ payType: 3 }))).resolves.toBe(outcome);
-    expect(log.filter((l) => l.startsWith('mask')).length).toBeGreaterThan(0);
-    expect(
-      log.at(-1) === 'unmask' || log.lastIndexOf('unmask') > log.findLastIndex((l) => l.startsWith('mask')),
-    ).toBe(true);
-    expect(log.findLastIndex((l) => l.startsWith('mask'))).toBeLessThan(log.lastIndexOf('unmask'));
+    const masks = log.flatMap((l, i) => (l.startsWith('mask') ? [i] : []));
+    expect(masks.length).toBeGreaterThan(0);
+    expect(masks.at(-1)).toBeLessThan(log.lastIndexOf('unmask'));
   });
 
   it('tells the user when the device has no store channel', async () => {

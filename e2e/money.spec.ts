@@ -101,6 +101,13 @@ test('a cancelled payment shows nothing, charges nothing and leaves the dialog o
 }) => {
   const me = await account(request);
   const vip = await openSignedIn(page, me.phone, 'android', VIP);
+  // The terms first, from the title bar, and back.
+  await vip.getByText('会员服务说明').click();
+  const terms = routePage(page, 'pages/tab-my/vip/vip-server');
+  await expect(terms.locator('[data-test="vip-server-remark"]')).toContainText('会员服务协议');
+  await terms.locator('[data-test="custom-top-back"]').click();
+  await expect(vip).toBeVisible();
+
   await vip.getByRole('button', { name: '立即开通' }).click();
   await vip.locator('[data-test="popup-center-sure"]').click();
   await sheet(page).getByRole('button', { name: '取消' }).click();

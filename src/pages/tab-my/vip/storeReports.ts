@@ -74,7 +74,12 @@ export type ReportResult = 'accepted' | 'refused' | 'lost';
  * resends that nobody asked for).
  */
 export async function reportStorePayment(report: StoreReport, quiet = false): Promise<ReportResult> {
-  keep(report);
+  try {
+    keep(report);
+  } catch {
+    // Storage refused: the report still goes out now, only a resend would be missing.
+    console.warn('[applePay] the pending report could not be stored');
+  }
   try {
     await api_order_applePay({ ...report }, quiet ? { raw: true } : undefined);
   } catch (err) {

@@ -2,51 +2,12 @@
 // is stored under the conversation key, receipted and counted on the messages
 // tab; a repeat delivery is stored once; a second sign-in of the same account
 // ends the first session.
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { routePage, signIn } from './signin';
+import { im, online, receiptsFrom, stored, userPage } from './users';
 
 const A = { phone: '13800000001', im: 'u1' };
 const B = { phone: '13800000010', im: 'u10' };
-
-async function im<T = any>(
-  request: APIRequestContext,
-  action: string,
-  body: Record<string, unknown> = {},
-): Promise<T> {
-  const res = await request.post('/__control/im', { data: { action, ...body } });
-  expect(res.ok()).toBe(true);
-  return res.json();
-}
-
-async function userPage(browser: Browser): Promise<Page> {
-  const { baseURL, viewport, hasTouch, isMobile, userAgent, deviceScaleFactor } = test.info().project.use;
-  const context = await browser.newContext({
-    baseURL,
-    viewport,
-    hasTouch,
-    isMobile,
-    userAgent,
-    deviceScaleFactor,
-  });
-  return context.newPage();
-}
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => JSON.parse(localStorage.getItem(`q:${k}`) ?? 'null'), key);
-
-async function online(request: APIRequestContext, ...users: string[]): Promise<void> {
-  await expect
-    .poll(
-      async () =>
-        (await im<{ users: string[] }>(request, 'online')).users.filter((u) => users.includes(u)).length,
-    )
-    .toBe(users.length);
-}
-
-const receiptsFrom = async (request: APIRequestContext, from: string, id: string) =>
-  (await im<{ log: Array<{ op: string; from: string; to: string; id: string }> }>(request, 'log')).log.filter(
-    (e) => e.op === 'receipt' && e.from === from && e.id === id,
-  );
 
 test('a message from one user reaches the other, is stored once and raises the messages badge', async ({
   page,

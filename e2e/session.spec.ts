@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { sandbox } from './sandbox';
-import { signIn, submitSignIn } from './signin';
+import { signIn } from './signin';
 
 const HOME = '[data-route="pages/tab-home/index"]';
 const LOGIN = '[data-route="pages/login/login"]';
@@ -19,15 +19,44 @@ test('a start with a stored sign-in shows the home tab and keeps using the token
   expect(keyPair.headers.authorization).toBeTruthy();
 });
 
-test('a 50010 answer signs the user out once', async ({ page, request }) => {
+/** Counts the sign-in pages the app opens, from the start of each load. */
+function countSignInPages(): void {
+  const w = window as unknown as { signInPagesOpened: number };
+  w.signInPagesOpened = 0;
+  new MutationObserver((changes) => {
+    for (const change of changes)
+      for (const node of change.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        const pages = [node, ...node.querySelectorAll('*')].filter((el) =>
+          el.matches('[data-test="page"][data-route="pages/login/login"]'),
+        );
+        w.signInPagesOpened += pages.length;
+      }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+test('three requests refused with 50010 at once sign the user out once', async ({ page, request }) => {
   const sb = sandbox(request);
+  await signIn(page, '13800000001');
+  // Closed before the answers are armed, so that no late request of this page takes one.
+  const context = page.context();
+  await page.close();
+  // The home tab asks for its picks, its list and the VIP level together when it loads.
+  const refused = ['/home/homeUserChoose', '/home/homeUserList', '/user/getIsVip'];
+  for (const path of refused) await sb.next(path, { code: '50010', msg: '登录已失效', delayMs: 300 });
+  await context.addInitScript(countSignInPages);
   const before = await sb.lastSeq();
-  // The user record fetched right after the sign-in is refused three times over.
-  await sb.next('/user/userPersonal', { code: '50010', msg: '登录已失效', times: 3 });
-  await page.goto('/');
-  await submitSignIn(page, '13800000001');
-  await expect(page.locator(LOGIN)).toBeVisible();
-  await page.waitForTimeout(1000);
+  const restarted = await context.newPage();
+  await restarted.goto('/');
+  await expect(restarted.locator(LOGIN)).toBeVisible();
+
+  const sent = (await sb.journal(undefined, before)).filter((e) => refused.includes(e.path));
+  expect(sent.map((e) => e.path).sort()).toEqual([...refused].sort());
+  // Let any second sign-out show itself.
+  await restarted.waitForTimeout(1000);
   expect(await sb.journal('/system/recordErrorLog', before)).toHaveLength(1);
-  await expect(page.locator(HOME)).toHaveCount(0);
+  expect(
+    await restarted.evaluate(() => (window as unknown as { signInPagesOpened: number }).signInPagesOpened),
+  ).toBe(1);
+  await expect(restarted.locator(HOME)).toHaveCount(0);
 });

@@ -28,8 +28,8 @@ export async function signIn(page: Page, phone: string = COMPLETE_ACCOUNT): Prom
   await expect(page.locator('[data-test="tab-bar"]')).toBeVisible();
 }
 
-/** Chooses what the device's location stand-in answers: a fixed position or a refusal. */
-export async function setLocation(page: Page, mode: 'fixed' | 'refuse'): Promise<void> {
+/** Chooses what the device's location stand-in answers: a fixed position, one without an address, or a refusal. */
+export async function setLocation(page: Page, mode: 'fixed' | 'bare' | 'refuse'): Promise<void> {
   const res = await page.request.post('/location/mode', { data: { mode } });
   expect(res.ok()).toBe(true);
 }

@@ -7,7 +7,7 @@ import type { SandboxState } from './state';
 import type { ImService } from './im';
 import { readBody, send } from './server';
 import { user } from './seed';
-import { walletOf, world } from './api/world';
+import { pair, walletOf, world } from './api/world';
 import { CHANNELS, ledgerOf, resetChannelModes, setChannelMode, type Channel } from './pay/ledger';
 
 export interface ControlContext {
@@ -91,6 +91,17 @@ export async function handleControl(
           ...body.payouts,
         });
       return send(res, 200, { userId });
+    }
+    case 'chat-unlock': {
+      // The chat-unlock check of `userId` with `withUserId`: 200 unlocks the pair, another
+      // code answers every check until a paid unlock, 0 restores the normal rule.
+      const key = pair(Number(body.userId), Number(body.withUserId));
+      const w = world(ctx.state);
+      const code = Number(body.code) || 0;
+      w.chatUnlockCodes.delete(key);
+      if (code === 200) w.chatUnlocks.add(key);
+      else if (code) w.chatUnlockCodes.set(key, code);
+      return send(res, 200, { ok: true });
     }
     case 'settings':
       return send(res, 200, { smsCode: ctx.state.settings.smsCode });

@@ -1,12 +1,14 @@
 // The device position the browser's location stand-in reads: one fixed GCJ-02
 // position with its reverse-geocoded address, or a refusal, as the tests choose.
 //   GET  /location/position   -> 200 { latitude, longitude, address: { province, city } } | 403 { errMsg }
-//   POST /location/mode       <- { mode: "fixed" | "refuse" }
+//                                ("bare": the position without an address)
+//   POST /location/mode       <- { mode: "fixed" | "bare" | "refuse" }
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SandboxState } from './state';
 import { readBody, send } from './server';
 
-export type LocationMode = 'fixed' | 'refuse';
+export type LocationMode = 'fixed' | 'bare' | 'refuse';
+const MODES: readonly string[] = ['fixed', 'bare', 'refuse'];
 
 export interface LocationArea {
   mode: LocationMode;
@@ -35,11 +37,9 @@ export async function handleLocation(
   const action = url.pathname.slice('/location/'.length);
   if (req.method === 'GET' && action === 'position') {
     if (area.mode === 'refuse') return send(res, 403, { errMsg: 'getLocation:fail auth deny' });
-    return send(res, 200, {
-      latitude: area.latitude,
-      longitude: area.longitude,
-      address: { province: area.province, city: area.city },
-    });
+    const position = { latitude: area.latitude, longitude: area.longitude };
+    if (area.mode === 'bare') return send(res, 200, position);
+    return send(res, 200, { ...position, address: { province: area.province, city: area.city } });
   }
   if (req.method === 'POST' && action === 'mode') {
     let mode: unknown;
@@ -48,9 +48,9 @@ export async function handleLocation(
     } catch {
       mode = undefined;
     }
-    if (mode !== 'fixed' && mode !== 'refuse')
-      return send(res, 400, { error: 'mode is "fixed" or "refuse"' });
-    area.mode = mode;
+    if (typeof mode !== 'string' || !MODES.includes(mode))
+      return send(res, 400, { error: 'mode is "fixed", "bare" or "refuse"' });
+    area.mode = mode as LocationMode;
     return send(res, 200, { ok: true, mode });
   }
   return send(res, 404, { error: `unknown location path ${action}` });

@@ -285,6 +285,31 @@ export function seed(state: SandboxState): void {
     const vip = id % 4 === 0 ? { vip: 1, vipLevel: 1 + (id % 3), vipExpireTime: '2030-12-31' } : {};
     state.addUser(user(id, { nickName, wechat: id % 2 ? `wx_${id}` : '', ...vip }));
   });
+  // More people for the home list: with the ones above, three pages for a signed-in user.
+  const more = [
+    '可可',
+    '阿布',
+    '星野',
+    '林间',
+    '若溪',
+    '橙子',
+    '七七',
+    '米粒',
+    '海盐',
+    '阿月',
+    '清欢',
+    '糖豆',
+    '北北',
+    '朵朵',
+  ];
+  more.forEach((nickName, i) => {
+    const id = 40 + i;
+    state.addUser(user(id, { nickName }));
+    world(state).photos.set(
+      id,
+      [0, 1, 2, 3, 4].slice(0, 1 + (id % 5)).map((n) => photoPath(id, n)),
+    );
+  });
   seedOptions(state);
   seedPeople(state);
   seedPosts(state);

@@ -190,7 +190,6 @@ const pictures: Record<string, [number, number, Painter]> = {
 // The pay channel icons, the selected-row mark, the recommended badge and the coin.
 const ALIPAY_BLUE: RGB = [0x16, 0x77, 0xff];
 const WECHAT_GREEN: RGB = [0x09, 0xbb, 0x07];
-const PURPLE: RGB = [0x88, 0x54, 0xff];
 pictures['img/vip/icon-zfb.png'] = [
   48,
   48,
@@ -235,6 +234,73 @@ pictures['img/my/img-jinbi.png'] = [
   },
 ];
 
+// Badges and icons of the cards and the profile.
+const heart = (x: number, y: number) =>
+  disc(x, y, 0.34, 0.38, 0.2) ||
+  disc(x, y, 0.66, 0.38, 0.2) ||
+  (y >= 0.38 && y <= 0.88 && Math.abs(x - 0.5) <= (0.88 - y) * 0.95);
+const RED: RGB = [0xff, 0x4d, 0x6d];
+const GREEN: RGB = [0x2a, 0xc8, 0x6b];
+const SKY: RGB = [0x2f, 0x9b, 0xff];
+pictures['img/my/icon-yzrz.png'] = [
+  130,
+  34,
+  (x, y) => {
+    const inside =
+      rect(x, y, 0.06, 0, 0.94, 1) || disc(x * 3.8, y, 0.23, 0.5, 0.5) || disc(x * 3.8, y, 3.57, 0.5, 0.5);
+    if (!inside) return null;
+    if (segment(x * 3.8, y, 0.35, 0.5, 0.55, 0.72, 0.07) || segment(x * 3.8, y, 0.55, 0.72, 0.9, 0.3, 0.07))
+      return [WHITE, 1];
+    return [GREEN, 1];
+  },
+];
+for (const level of [1, 2, 3, 4]) {
+  const tone: RGB = [[0xc0, 0xc0, 0xc8], GOLD, DEEP_GOLD, [0x9b, 0x6b, 0xff]][level - 1] as RGB;
+  pictures[`img2/icon/icon${level}.png`] = [
+    80,
+    34,
+    (x, y) => {
+      const inside =
+        rect(x, y, 0.1, 0, 0.9, 1) || disc(x * 2.35, y, 0.24, 0.5, 0.5) || disc(x * 2.35, y, 2.11, 0.5, 0.5);
+      if (!inside) return null;
+      if (crown((x - 0.08) * 2.35, y)) return [WHITE, 1];
+      return [tone, 1];
+    },
+  ];
+}
+pictures['img/home/icon-like-1.png'] = [
+  48,
+  48,
+  (x, y) => solid(heart(x, y) && !heart(0.5 + (x - 0.5) * 1.35, 0.52 + (y - 0.52) * 1.35), GREY),
+];
+pictures['img/home/icon-like-2.png'] = [48, 48, (x, y) => solid(heart(x, y), RED)];
+pictures['img/home/icon-like-3.png'] = [
+  48,
+  48,
+  (x, y) => solid(heart(x * 1.35 - 0.05, y * 1.35 - 0.1) || heart(x * 1.35 - 0.3, y * 1.35 - 0.25), RED),
+];
+pictures['img/my/icon-wx.png'] = [
+  48,
+  48,
+  (x, y) => solid(disc(x, y, 0.42, 0.44, 0.3) || disc(x, y, 0.64, 0.62, 0.24), GREEN),
+];
+pictures['img/my/icon-qq.png'] = [
+  48,
+  48,
+  (x, y) =>
+    solid(((x - 0.5) / 0.28) ** 2 + ((y - 0.45) / 0.36) ** 2 <= 1 || rect(x, y, 0.3, 0.7, 0.7, 0.84), SKY),
+];
+pictures['img/my/icon-coin.png'] = [
+  48,
+  48,
+  (x, y) =>
+    disc(x, y, 0.5, 0.5, 0.28) && !ring(x, y, 0.5, 0.5, 0.2, 0.05)
+      ? [GOLD, 1]
+      : disc(x, y, 0.5, 0.5, 0.46)
+        ? [DEEP_GOLD, 1]
+        : null,
+];
+
 // The app mark: a gold "Q" on the title-bar colour, with rounded corners.
 pictures['logo.png'] = [
   192,
@@ -247,6 +313,80 @@ pictures['logo.png'] = [
     if (!inside) return null;
     if (ring(x, y, 0.48, 0.47, 0.27, 0.08) || segment(x, y, 0.56, 0.58, 0.76, 0.78, 0.05)) return [GOLD, 1];
     return [[0x29, 0x28, 0x39], 1];
+  },
+];
+
+// Home cards, visitor rows and the share landing page.
+pictures['img/login-sex-nan.png'] = pictures['img/my/sex-nan.png'];
+pictures['img/login-sex-nv.png'] = pictures['img/my/sex-nv.png'];
+pictures['img/my/icon-vip.png'] = [
+  56,
+  28,
+  (x, y) => {
+    const pill =
+      rect(x, y, 0.14, 0, 0.86, 1) || disc(x * 2, y, 0.28, 0.5, 0.28) || disc(x * 2, y, 1.72, 0.5, 0.28);
+    if (!pill) return null;
+    return solid(true, crown((x - 0.25) * 2, y) && x > 0.25 && x < 0.75 ? WHITE : DEEP_GOLD);
+  },
+];
+pictures['share-img/share-1.png'] = [
+  375,
+  460,
+  (x, y) => {
+    if (disc(x, y * 1.23, 0.5, 0.55, 0.2)) return [PINK, 0.9];
+    if (disc(x, y * 1.23, 0.72, 0.42, 0.12)) return [GOLD, 0.9];
+    return [[Math.round(0x88 + 0x50 * y), Math.round(0x54 + 0x40 * x), 0xff], 1];
+  },
+];
+pictures['share-img/share-logo.png'] = pictures['logo.png'];
+pictures['share-img/share-cover.png'] = [
+  375,
+  667,
+  (x, y) => {
+    // An arrow to the menu in the top right corner: "open in the browser".
+    if (
+      segment(x, y * 1.78, 0.55, 0.5, 0.85, 0.12, 0.02) ||
+      segment(x, y * 1.78, 0.85, 0.12, 0.72, 0.14, 0.02)
+    )
+      return [WHITE, 1];
+    if (segment(x, y * 1.78, 0.85, 0.12, 0.84, 0.25, 0.02)) return [WHITE, 1];
+    return [[0, 0, 0], 0.78];
+  },
+];
+// The messages tab's entries and the chat bubbles' pictures.
+const PURPLE: RGB = [0x88, 0x54, 0xff];
+const bell = (x: number, y: number) =>
+  (y >= 0.3 && y <= 0.68 && ((x - 0.5) / 0.26) ** 2 + ((y - 0.5) / 0.3) ** 2 <= 1) ||
+  rect(x, y, 0.22, 0.6, 0.78, 0.68) ||
+  disc(x, y, 0.5, 0.74, 0.06);
+const flag = (x: number, y: number) =>
+  rect(x, y, 0.3, 0.24, 0.36, 0.78) ||
+  (x >= 0.36 && x <= 0.74 && y >= 0.24 && y <= 0.5 - Math.abs(x - 0.55) * 0.2);
+const onBadge =
+  (inner: (x: number, y: number) => boolean, c: RGB): Painter =>
+  (x, y) => {
+    if (!disc(x, y, 0.5, 0.5, 0.5)) return null;
+    return inner(x, y) ? [WHITE, 1] : [c, 1];
+  };
+const waves = (x: number, y: number, flip: boolean) => {
+  const fx = flip ? 1 - x : x;
+  return disc(fx, y, 0.22, 0.5, 0.08) || [0.3, 0.5].some((r) => ring(fx, y, 0.22, 0.5, r, 0.08) && fx > 0.3);
+};
+pictures['img/home/img-message-1.png'] = [100, 100, onBadge(flag, PINK)];
+pictures['img/home/img-message-2.png'] = [100, 100, onBadge(bell, PURPLE)];
+pictures['im/images/popleftarrow2x.png'] = [
+  16,
+  24,
+  (x, y) => solid(x >= 0.2 && Math.abs(y - 0.5) <= (x - 0.2) * 0.7, WHITE),
+];
+pictures['im/images/voicemsgmy.png'] = [40, 40, (x, y) => solid(waves(x, y, true), WHITE)];
+pictures['im/images/voicemsg.png'] = [40, 40, (x, y) => solid(waves(x, y, false), GREY)];
+pictures['im/images/msgFile.png'] = [
+  64,
+  80,
+  (x, y) => {
+    if (!rect(x, y, 0.1, 0.05, 0.9, 0.95) || (x > 0.65 && y < 0.05 + (x - 0.65))) return null;
+    return rect(x, y, 0.25, 0.45, 0.75, 0.5) || rect(x, y, 0.25, 0.6, 0.75, 0.65) ? [WHITE, 1] : [BLUE, 1];
   },
 ];
 

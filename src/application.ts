@@ -1,14 +1,21 @@
-// The application object: launch and foreground handling, globalData, imLogin
-// and the IM attribute caches.
+// The application object: launch and foreground handling, globalData, imLogin,
+// the IM attribute caches, and the one sign-out.
 import { config } from '@/config';
 import { runtime } from '@/platform';
 import { pageStack } from '@/platform/runtime';
 import { CODE_OK, codeOf, directRequest } from '@/api/request';
-import { ENTRY_PAGE, LOGIN_PAGE, SHARE_PAGE, findRoute } from '@/pages';
+import { ENTRY_PAGE, LOGIN_PAGE, MESSAGE_TAB, SHARE_PAGE, findRoute } from '@/pages';
 import { imClient } from '@/im/client';
-import { conn, imDefaults, registerImListeners } from '@/im/connection';
-import { readImConfig, saveMyUsername } from '@/store/imConfig';
-import type { AppStore } from '@/store';
+import {
+  conn,
+  dropPendingRecounts,
+  imDefaults,
+  refreshUnReadMessageNum,
+  registerImListeners,
+} from '@/im/connection';
+import { unreadIndex } from '@/chat/unread';
+import { readImConfig, removeImConfig, removeMyUsername, saveMyUsername } from '@/store/imConfig';
+import { useAppStore, type AppStore } from '@/store';
 import { $toast } from '@/service/toast';
 import { resendPendingReports } from '@/pages/tab-my/vip/storeReports';
 
@@ -37,6 +44,45 @@ export const globalData = {
 export const session = {
   pendingImLogin: null as null | { user: string; pwd: string },
 };
+
+export interface SignOutOptions {
+  /** The IM error 206: the device keeps the own IM user name. */
+  keepMyUsername?: boolean;
+  /**
+   * The account switch, which signs the other account in right after: the token
+   * and the user record stay until it replaces them, and no sign-in page opens.
+   */
+  switching?: boolean;
+}
+
+/**
+ * The one sign-out, of every path: the sign-in state in the store and storage,
+ * then everything this process holds for the account in memory, so that the
+ * next account signed in starts with nothing of it; then the sign-in page, and
+ * the IM connection is closed last. The conversation store, the permission flags
+ * and every other storage key stay on the device.
+ */
+export function signOut({ keepMyUsername = false, switching = false }: SignOutOptions = {}): void {
+  const store = useAppStore();
+  if (!switching) {
+    store.set('vuex_token', null);
+    store.set('vuex_userInfo', {});
+  }
+  store.set('vuex_logined', false);
+  removeImConfig();
+  if (!keepMyUsername) removeMyUsername();
+  runtime.removeTabBarBadge(MESSAGE_TAB);
+  dropPendingRecounts();
+  unreadIndex.reset();
+  globalData.unReadMessageNum = 0;
+  globalData.saveFriendList = [];
+  globalData.saveGroupInvitedList = [];
+  globalData.userInfoFromServer = null;
+  globalData.friendUserInfoMap = {};
+  session.pendingImLogin = null;
+  if (!switching) void runtime.reLaunch('/' + LOGIN_PAGE);
+  imClient.close();
+}
 
 export const REOPEN_DELAY = 500;
 export const FRIEND_CHUNK = 99;
@@ -126,7 +172,10 @@ export function onLaunch(store: AppStore): void {
       typeof user.emUsername === 'string' && user.emUsername ? user.emUsername : (saved?.user ?? '');
     const pwd = typeof user.emPassword === 'string' && user.emPassword ? user.emPassword : (saved?.pwd ?? '');
     void conn.open({ ...imDefaults(), user: name, pwd });
-    void openSignedInStack();
+    // The badge of messages stored before the restart: nothing else counts them now.
+    void openSignedInStack()
+      .then(() => refreshUnReadMessageNum())
+      .catch((err) => console.warn('[app] launch recount failed', (err as Error)?.message));
     // An in-app purchase whose report did not reach the service before the app ended.
     void resendPendingReports();
   } else {
@@ -136,7 +185,7 @@ export function onLaunch(store: AppStore): void {
     closeSplashWhenLoaded(shared ? SHARE_PAGE : LOGIN_PAGE);
     void runtime.reLaunch(shared ? linked : '/' + LOGIN_PAGE);
   }
-  registerImListeners({ globalData, fetchUserInfoWithLoginId, fetchFriendInfoFromServer });
+  registerImListeners({ globalData, fetchUserInfoWithLoginId, fetchFriendInfoFromServer, signOut });
   globalData.checkIsIPhoneX();
 }
 

@@ -122,6 +122,16 @@ export function registerSystem(api: ApiRouter): void {
     return ok({});
   });
   api.on('GET', '/system/msgReadNotice', () => ok({}));
+  // The share page asks without a token; the address depends on its clientType.
+  api.open('GET', '/system/appVersion', ({ headers }) =>
+    ok({
+      version: '1.1.6',
+      path:
+        headers.clienttype === 'IOS'
+          ? '/media/download/quenlo-ios.ipa'
+          : '/media/download/quenlo-android.apk',
+    }),
+  );
 
   api.on('POST', '/system/reportUser', ({ user, state, body }) => {
     const reported = state.users.get(idOf(body.reportedUserId));

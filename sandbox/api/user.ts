@@ -98,6 +98,13 @@ function edit(u: SandboxUser, body: Record<string, unknown>): void {
  * An unlock: type 1 spends a VIP's free unlock, type 2 is the single paid unlock.
  * Gate codes: 50101 free unlocks used up, 50102 not a VIP (chat), 50103 not a VIP (WeChat).
  */
+const CHAT_UNLOCK_TEXT: Record<number, string> = {
+  50101: '今日免费解锁次数已用完',
+  50102: '开通VIP即可解锁',
+  50103: '开通VIP即可解锁',
+  50104: '对方已关闭私聊',
+};
+
 function unlock(
   w: World,
   user: SandboxUser,
@@ -108,12 +115,15 @@ function unlock(
   if (!target) return NO_USER();
   const done = kind === 'chat' ? w.chatUnlocks : w.wechatUnlocks;
   const key = pair(user.userId, target.userId);
+  const forced = kind === 'chat' && Number(type) !== 2 ? w.chatUnlockCodes.get(key) : undefined;
+  if (forced !== undefined) return fail(forced, CHAT_UNLOCK_TEXT[forced] ?? '暂时无法私聊', UNLOCK_PRICE);
   if (done.has(key) || target.userId === user.userId) return ok({});
   if (Number(type) === 2) {
     const wallet = walletOf(w, user.userId);
     if (wallet.balanceAmount < UNLOCK_PRICE) return NOT_ENOUGH();
     wallet.balanceAmount -= UNLOCK_PRICE;
     done.add(key);
+    if (kind === 'chat') w.chatUnlockCodes.delete(key);
     return ok({});
   }
   if (!user.vip) return fail(kind === 'chat' ? 50102 : 50103, '开通VIP即可解锁', UNLOCK_PRICE);

@@ -94,6 +94,8 @@ export interface World {
   blocks: Set<string>;
   /** "a>b": a unlocked the chat with b. */
   chatUnlocks: Set<string>;
+  /** "a>b": the code the next chat-unlock checks of a with b answer (set by the tests). */
+  chatUnlockCodes: Map<string, number>;
   wechatUnlocks: Set<string>;
   visits: Array<{ from: number; to: number; time: number }>;
   photos: Map<number, string[]>;
@@ -126,6 +128,7 @@ export function emptyWorld(): World {
     follows: new Set(),
     blocks: new Set(),
     chatUnlocks: new Set(),
+    chatUnlockCodes: new Map(),
     wechatUnlocks: new Set(),
     visits: [],
     photos: new Map(),

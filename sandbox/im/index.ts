@@ -20,10 +20,13 @@ export function attachIm(server: Server, state: SandboxState): ImService {
   const relay = new ImRelay(state, state.settings.imAppKey);
   const files = new ChatFiles(relay, state.settings.imAppKey);
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
+  // Connection attempts still to refuse, as an unreachable IM service would.
+  let unreachableFor = 0;
 
   server.on('upgrade', (req, socket, head) => {
     const path = new URL(req.url ?? '/', 'http://sandbox').pathname;
-    if (path !== IM_PATH) {
+    if (path !== IM_PATH || unreachableFor > 0) {
+      if (path === IM_PATH) unreachableFor--;
       socket.destroy();
       return;
     }
@@ -49,8 +52,15 @@ export function attachIm(server: Server, state: SandboxState): ImService {
           return relay.redeliver(String(body.id ?? ''));
         case 'presence':
           return relay.presence(body);
+        case 'drop':
+          return relay.dropUser(String(body.user ?? ''));
+        case 'pending':
+          return { ids: relay.pendingFor(String(body.user ?? '')) };
         case 'kick':
           return relay.kickUser(String(body.user ?? ''));
+        case 'unreachable':
+          unreachableFor = Math.max(0, Math.floor(Number(body.times) || 0));
+          return { ok: true };
         case 'online':
           return { users: relay.online() };
         case 'log':

@@ -1,7 +1,10 @@
 // The IM relay: the sandbox users sign in with their IM name and password,
 // messages go from the authenticated account to the recipient with a server
-// message id, and an offline recipient gets them when it connects. Frames are
-// those of ./protocol.ts.
+// message id. Delivery is exactly once: a message stays with the relay until
+// its receiver acknowledges it (after storing it) and is delivered again on
+// every new sign-in until then; a send repeated with the same local id gets the
+// first server id back and is not delivered twice. Frames are those of
+// src/im/protocol.ts.
 import { randomBytes } from 'node:crypto';
 import type { SandboxState } from '../state';
 import {
@@ -13,7 +16,7 @@ import {
   type WireIncoming,
   type WireKind,
   type WireOutgoing,
-} from './protocol';
+} from '../../src/im/protocol';
 
 /** One connected socket, as the relay sees it. */
 export interface ImPeer {
@@ -30,6 +33,7 @@ export interface ImSession {
 interface StoredMessage {
   kind: WireKind;
   msg: WireIncoming;
+  /** Written to a receiver's socket at least once. */
   delivered: boolean;
 }
 
@@ -67,7 +71,12 @@ export class ImRelay {
   private sessions = new Map<string, ImSession>();
   private tokens = new Map<string, string>();
   private messages = new Map<string, StoredMessage>();
+  /** Frames other than messages kept for an account until it connects. */
   private offline = new Map<string, ServerFrame[]>();
+  /** Server ids of the messages each receiver has not acknowledged yet, oldest first. */
+  private unacked = new Map<string, string[]>();
+  /** sender + "\n" + local id -> the server id the first send got. */
+  private sentIds = new Map<string, string>();
   private contacts = new Map<string, Map<string, { to: boolean; from: boolean }>>();
   private seq = 0;
   readonly reports: Array<{ by: string; reportType: string; reportReason: string; messageId: string }> = [];
@@ -115,6 +124,8 @@ export class ImRelay {
     switch (frame.op) {
       case 'send':
         return this.onSend(session, user, frame.msg);
+      case 'delivered':
+        return this.acknowledge(user, str(frame.id));
       case 'recall':
         return this.answer(session, frame.rid, this.recall(user, str(frame.mid)));
       case 'report':
@@ -174,6 +185,21 @@ export class ImRelay {
     const waiting = this.offline.get(user) ?? [];
     this.offline.delete(user);
     for (const frame of waiting) this.deliver(user, frame);
+    for (const id of this.unacked.get(user) ?? []) {
+      const stored = this.messages.get(id);
+      if (stored) this.deliver(user, { op: 'msg', kind: stored.kind, msg: stored.msg });
+    }
+  }
+
+  private acknowledge(user: string, id: string): void {
+    const list = this.unacked.get(user);
+    const at = list ? list.indexOf(id) : -1;
+    if (list && at >= 0) list.splice(at, 1);
+  }
+
+  /** Messages the account has not acknowledged yet (the tests read it). */
+  pendingFor(user: string): string[] {
+    return [...(this.unacked.get(user) ?? [])];
   }
 
   private refuse(session: ImSession, error: string): void {
@@ -189,12 +215,17 @@ export class ImRelay {
     session.peer.close(4206, 'kicked');
   }
 
-  /** Sends to the account's connection, or keeps the frame until it connects. */
+  /**
+   * Sends to the account's connection. Messages wait in the unacknowledged list
+   * (the sign-in delivers them); other frames wait until the account connects.
+   */
   private deliver(user: string, frame: ServerFrame): void {
     const session = this.sessions.get(user);
     if (frame.op === 'msg') {
       const stored = this.messages.get(frame.msg.id);
       if (stored && session) stored.delivered = true;
+      if (session) this.write(session, frame);
+      return;
     }
     if (session) return this.write(session, frame);
     const list = this.offline.get(user) ?? [];
@@ -234,7 +265,12 @@ export class ImRelay {
     }
     const kind = SENDABLE[str(msg.type)];
     if (!kind) return refuse('unsupported message type');
+    // A send retried after a lost acknowledgement is answered, not delivered again.
+    const sendKey = `${user}\n${localId}`;
+    const first = this.sentIds.get(sendKey);
+    if (first) return this.write(session, { op: 'ack', id: localId, serverMsgId: first });
     const id = this.deliverMessage(user, to, kind, msg as unknown as Record<string, unknown>);
+    this.sentIds.set(sendKey, id);
     this.record({
       op: 'send',
       from: user,
@@ -266,6 +302,9 @@ export class ImRelay {
     };
     this.messages.set(id, { kind, msg, delivered: false });
     this.befriend(from, to);
+    const waiting = this.unacked.get(to) ?? [];
+    waiting.push(id);
+    this.unacked.set(to, waiting);
     this.deliver(to, { op: 'msg', kind, msg });
     return id;
   }
@@ -278,15 +317,8 @@ export class ImRelay {
     this.messages.delete(mid);
     const to = stored.msg.to;
     this.record({ op: 'recall', from: user, to, id: mid });
-    if (!stored.delivered) {
-      const waiting = this.offline.get(to) ?? [];
-      this.offline.set(
-        to,
-        waiting.filter((f) => !(f.op === 'msg' && f.msg.id === mid)),
-      );
-    } else {
-      this.deliver(to, { op: 'recall', mid, from: user, to });
-    }
+    this.acknowledge(to, mid);
+    if (stored.delivered) this.deliver(to, { op: 'recall', mid, from: user, to });
     return { ok: true };
   }
 
@@ -341,6 +373,15 @@ export class ImRelay {
       notice.to,
       body.invite ? { op: 'invite', invite: notice } : { op: 'presence', presence: notice },
     );
+    return { ok: true };
+  }
+
+  /** Drops the account's socket without a word, as a network failure would. */
+  dropUser(user: string): { ok: boolean } {
+    const session = this.sessions.get(user);
+    if (!session) return { ok: false };
+    this.disconnect(session);
+    session.peer.close(4000, 'dropped');
     return { ok: true };
   }
 

@@ -3,11 +3,8 @@
 // record refresh.
 import { runtime } from '@/platform';
 import { TransportError } from '@/platform/http';
-import { LOGIN_PAGE, MESSAGE_TAB } from '@/pages';
 import { useAppStore, type UserInfo } from '@/store';
-import { removeImConfig, removeMyUsername } from '@/store/imConfig';
-import { imClient } from '@/im/client';
-import { globalData, session } from '@/application';
+import { signOut } from '@/application';
 import { go } from '@/service/common';
 import { $toast } from '@/service/toast';
 import { api_dynamic_publishAuthControl, api_user_checkUserIsMsgSend, api_user_getIsVip } from './general';
@@ -112,24 +109,9 @@ export async function $asyncUserInfo(): Promise<void> {
   useAppStore().set('vuex_userInfo', user);
 }
 
-/** The one sign-out. Stored chat data stays on the device. */
+/** The sign-out of the pages and the request layer: the application's one sign-out. */
 export function $resetVuex(): void {
-  const store = useAppStore();
-  store.set('vuex_token', null);
-  store.set('vuex_userInfo', {});
-  store.set('vuex_logined', false);
-  removeImConfig();
-  removeMyUsername();
-  // What the next account in this process must not inherit.
-  runtime.removeTabBarBadge(MESSAGE_TAB);
-  globalData.unReadMessageNum = 0;
-  globalData.userInfoFromServer = null;
-  globalData.friendUserInfoMap = {};
-  globalData.saveFriendList = [];
-  globalData.saveGroupInvitedList = [];
-  session.pendingImLogin = null;
-  void runtime.reLaunch('/' + LOGIN_PAGE);
-  imClient.close();
+  signOut();
 }
 
 export const publicPlugin = {

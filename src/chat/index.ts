@@ -2,4 +2,6 @@
 export * from './keys';
 export * from './records';
 export * from './store';
-export { countUnread, receivedCount } from './unread';
+export { badgeText, countUnread, receivedCount } from './unread';
+export * from './descriptor';
+export * from './recall';

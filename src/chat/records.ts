@@ -27,10 +27,21 @@ export interface ChatRecord {
   style: 'self' | '';
   time: number;
   chatType: string;
+  /** An own record stored before its send, whose send then failed; the bubble marks it. */
+  failed?: boolean;
 }
 
 /** A stored queue or history as a list; a missing, null or malformed value is empty. */
 export function asRecordList(value: unknown): ChatRecord[] {
   if (!Array.isArray(value)) return [];
   return value.filter((r): r is ChatRecord => !!r && typeof r === 'object' && !Array.isArray(r));
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A record's time as "mm/dd/hh:MM", as the lists show it; "" for no time. */
+export function chatTimeText(time: unknown): string {
+  if (typeof time !== 'number' || !Number.isFinite(time) || time <= 0) return '';
+  const d = new Date(time);
+  return `${two(d.getMonth() + 1)}/${two(d.getDate())}/${two(d.getHours())}:${two(d.getMinutes())}`;
 }

@@ -43,14 +43,30 @@ export type NewChatMsgHandler = (
   sessionKey: string,
 ) => void;
 
-const handlers = new Set<NewChatMsgHandler>();
+/** A stored record was marked as failed; the open message list redraws its copy. */
+export type ChatMsgFailedHandler = (record: ChatRecord, sessionKey: string) => void;
 
-export function on(_event: 'newChatMsg', handler: NewChatMsgHandler): void {
-  handlers.add(handler);
+const handlers = new Set<NewChatMsgHandler>();
+const failedHandlers = new Set<ChatMsgFailedHandler>();
+
+export function on(event: 'newChatMsg', handler: NewChatMsgHandler): void;
+export function on(event: 'chatMsgFailed', handler: ChatMsgFailedHandler): void;
+export function on(
+  event: 'newChatMsg' | 'chatMsgFailed',
+  handler: NewChatMsgHandler | ChatMsgFailedHandler,
+): void {
+  if (event === 'newChatMsg') handlers.add(handler as NewChatMsgHandler);
+  else failedHandlers.add(handler as ChatMsgFailedHandler);
 }
 
-export function off(_event: 'newChatMsg', handler: NewChatMsgHandler): void {
-  handlers.delete(handler);
+export function off(event: 'newChatMsg', handler: NewChatMsgHandler): void;
+export function off(event: 'chatMsgFailed', handler: ChatMsgFailedHandler): void;
+export function off(
+  event: 'newChatMsg' | 'chatMsgFailed',
+  handler: NewChatMsgHandler | ChatMsgFailedHandler,
+): void {
+  if (event === 'newChatMsg') handlers.delete(handler as NewChatMsgHandler);
+  else failedHandlers.delete(handler as ChatMsgFailedHandler);
 }
 
 export function readQueue(sessionKey: string): ChatRecord[] {
@@ -177,4 +193,33 @@ export function saveReceiveMsg(message: StorableMessage, kind: ChatKind): ChatRe
 /** Stores a message this device sends; the text send passes the server's message id. */
 export function saveMsg(message: StorableMessage, kind: ChatKind, serverMsgId?: string): ChatRecord | null {
   return save(message, kind, serverMsgId || undefined, false);
+}
+
+/**
+ * Marks a stored own record whose send failed, wherever it now is (the queue, or
+ * the history once a message list showed it). False when it is in neither.
+ */
+export function markSendFailed(record: Pick<ChatRecord, 'mid' | 'username'>): boolean {
+  const key = sessionKeyOf(record.username, readMyUsername());
+  let marked: ChatRecord | undefined;
+  const queue = readQueue(key);
+  marked = queue.find((r) => r.mid === record.mid);
+  if (marked) {
+    marked.failed = true;
+    writeQueue(key, queue);
+  } else {
+    const history = readHistory(key);
+    marked = history.find((r) => r.mid === record.mid);
+    if (!marked) return false;
+    marked.failed = true;
+    writeHistory(key, history);
+  }
+  for (const handler of [...failedHandlers]) {
+    try {
+      handler(marked, key);
+    } catch (err) {
+      console.warn('[chat] chatMsgFailed handler failed', (err as Error)?.message);
+    }
+  }
+  return true;
 }

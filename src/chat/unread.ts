@@ -13,6 +13,11 @@ export function receivedCount(queue: unknown, own: string): number {
   return n;
 }
 
+/** An unread total as a badge shows it: "99+" above 99. */
+export function badgeText(total: number): string {
+  return total > 99 ? '99+' : String(total);
+}
+
 class UnreadIndex {
   private own = '';
   private counts = new Map<string, number>();

@@ -10,15 +10,17 @@ import { runtime } from '@/platform';
 import { directRequest } from '@/api/request';
 import { LOGIN_PAGE, MESSAGE_TAB } from '@/pages';
 import { useAppStore } from '@/store';
-import { readMyUsername, removeImConfig } from '@/store/imConfig';
+import { readMyUsername } from '@/store/imConfig';
 import { $toast } from '@/service/toast';
-import { countUnread } from '@/chat/unread';
+import { badgeText, countUnread } from '@/chat/unread';
+import { applyRecall } from '@/chat/recall';
 import { mutedPeers } from '@/chat/keys';
 import { saveReceiveMsg } from '@/chat/store';
 import type { ChatKind } from '@/chat/records';
 import {
   createMessage,
   IM_CLOSED_BY_APP,
+  IM_SIGN_IN_REFUSED,
   imClient,
   ImError,
   type ImOpenOptions,
@@ -37,9 +39,13 @@ export interface ImApp {
   };
   fetchUserInfoWithLoginId(): unknown;
   fetchFriendInfoFromServer(): unknown;
+  /** The application's one sign-out; the 206 kick keeps `myUsername`. */
+  signOut(options: { keepMyUsername: boolean }): void;
 }
 
 export const CONNECTION_HANDLER_ID = 'handlerId';
+/** The recall notices' handler: one for the app, so a recall lands whether or not its chat is open. */
+export const RECALL_HANDLER_ID = 'MESSAGES';
 export const KICKED = 206;
 
 let app: ImApp | null = null;
@@ -47,16 +53,29 @@ let busRegistered = false;
 let listenedClient: typeof imClient | null = null;
 let recountTicket = 0;
 
+/**
+ * Tells the service that the IM service refused the account's password, with
+ * the service's description. Sent directly: no headers, the answer ignored.
+ */
+function reportSignInRefusal(description: string): void {
+  console.warn('[im] sign-in refused');
+  void directRequest('POST', '/system/invalidPwdLog', { shep: description }).catch(() => undefined);
+}
+
 export const conn = {
+  /**
+   * Opens the connection. The IM client retries transport failures and time-outs
+   * by itself, so an open ends only when it is signed in, refused or closed;
+   * only the refusal is the account's fault and goes to the service.
+   */
   async open(options: ImOpenOptions): Promise<void> {
     try {
       await imClient.open(options);
     } catch (err) {
-      // A connection the app closed itself while it was opening is no failure of the account.
-      if (err instanceof ImError && err.type === IM_CLOSED_BY_APP) return;
-      const shep = typeof (err as { message?: unknown })?.message === 'string' ? (err as Error).message : '';
-      console.warn('[im] open failed');
-      void directRequest('POST', '/system/invalidPwdLog', { shep }).catch(() => undefined);
+      if (err instanceof ImError && err.type === IM_SIGN_IN_REFUSED) reportSignInRefusal(err.message);
+      // A connection the app closed itself while it was opening is no failure at all.
+      else if (!(err instanceof ImError && err.type === IM_CLOSED_BY_APP))
+        console.warn('[im] open failed', (err as Error)?.message);
       return;
     }
     disp.fire(IM_EVENTS.profileUpdate);
@@ -85,9 +104,14 @@ export async function refreshUnReadMessageNum(message?: unknown): Promise<void> 
   if (ticket === recountTicket) {
     if (app) app.globalData.unReadMessageNum = total;
     // At 0 the badge stays: the conversation list is the one that removes it.
-    if (total > 0) runtime.setTabBarBadge(MESSAGE_TAB, String(total));
+    if (total > 0) runtime.setTabBarBadge(MESSAGE_TAB, badgeText(total));
   }
   disp.fire(IM_EVENTS.unreadSpot, message);
+}
+
+/** At sign-out: a recount still listing keys would put the old account's total back. */
+export function dropPendingRecounts(): void {
+  recountTicket++;
 }
 
 function sendReadReceipt(message: ImReceived): void {
@@ -101,12 +125,16 @@ function onGetSilentConfig(message: ImReceived): boolean {
   return mutedPeers(readMyUsername()).includes(String(message.from ?? ''));
 }
 
-/** A storage that refuses the write (full) must not also cost the sender its receipt. */
-function storeReceived(message: ImReceived, kind: ChatKind): void {
+/**
+ * A storage that refuses the write (full) must not also cost the sender its
+ * receipt. True when the message is stored.
+ */
+function storeReceived(message: ImReceived | ImPresence, kind: ChatKind): boolean {
   try {
-    saveReceiveMsg(message, kind);
+    return saveReceiveMsg(message, kind) !== null;
   } catch (err) {
     console.warn('[im] received message not stored', (err as Error)?.name);
+    return false;
   }
 }
 
@@ -125,8 +153,8 @@ function keepNotice(list: Array<{ from?: string }>, notice: ImPresence): void {
     list[at] = notice;
     return;
   }
-  saveReceiveMsg(notice, 'INFORM');
-  list.push(notice);
+  // A notice that was not stored must not make the sender's next one a repeat.
+  if (storeReceived(notice, 'INFORM')) list.push(notice);
 }
 
 export function onPresence(notice: ImPresence): void {
@@ -144,23 +172,16 @@ export function onPresence(notice: ImPresence): void {
   }
 }
 
-/** The account signed in elsewhere: end this session and this connection. */
-function signOutKicked(): void {
-  const store = useAppStore();
-  store.set('vuex_token', null);
-  store.set('vuex_userInfo', {});
-  store.set('vuex_logined', false);
-  removeImConfig();
-  void runtime.reLaunch('/' + LOGIN_PAGE);
-  imClient.close();
-}
-
 export function onImError(error: { type: number; message?: string }): void {
-  if (Number(error?.type) === KICKED) {
-    if (hasSession()) signOutKicked();
+  const type = Number(error?.type);
+  if (type === KICKED) {
+    // The account signed in elsewhere: end this session and this connection.
+    if (hasSession() && app) app.signOut({ keepMyUsername: true });
     else imClient.close();
     return;
   }
+  // A reconnect the service refused: the password changed while the connection was down.
+  if (type === IM_SIGN_IN_REFUSED) return reportSignInRefusal(String(error.message ?? ''));
   console.warn('[im] error', error?.type);
 }
 
@@ -189,6 +210,11 @@ export function registerImListeners(application: ImApp): void {
     onConnected: () => console.info('[im] connected'),
     onDisconnected: () => console.info('[im] disconnected'),
     onReconnecting: () => $toast('IM 重连中...'),
+  });
+  imClient.addEventHandler(RECALL_HANDLER_ID, {
+    onRecallMessage: (notice) => {
+      if (hasSession() && applyRecall(notice)) void refreshUnReadMessageNum();
+    },
   });
   imClient.listen({
     onOpened,

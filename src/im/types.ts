@@ -1,6 +1,6 @@
 // The IM client's types: what the app's pages and the application's connection
 // call on it and what it hands back.
-import type { WireContact, WireContent } from '../../sandbox/im/protocol';
+import type { WireContact, WireContent } from './protocol';
 
 export interface ImOpenOptions {
   apiUrl: string;
@@ -11,6 +11,12 @@ export interface ImOpenOptions {
 
 /** The type of the error an open rejects with when the app itself closed the connection. */
 export const IM_CLOSED_BY_APP = -1;
+/**
+ * The type of the IM service's own refusal of the account (wrong user name,
+ * password or app key): what an open rejects with, and the `onError` of a
+ * reconnect the service refused. Its message is the service's description.
+ */
+export const IM_SIGN_IN_REFUSED = -2;
 
 /** A refusal of the service, as open, send, recall and report reject with. */
 export class ImError extends Error {

@@ -1,17 +1,19 @@
-// The IM client over one WebSocket, speaking the frames of sandbox/im/protocol.ts.
-// Connection states: idle -> connecting -> open; a drop of an open connection
-// goes to reconnecting and retries with growing pauses until it is open again or
-// closed. A failed first open, a refused sign-in and the 206 kick end the
-// connection for good: only a new `open` starts another.
-import type {
-  ClientFrame,
-  ServerFrame,
-  WireIncoming,
-  WireKind,
-  WireOutgoing,
-} from '../../sandbox/im/protocol';
+// The IM client over one WebSocket, speaking the frames of ./protocol.ts.
+// Connection states: idle -> connecting -> open. Any transport failure, of the
+// first open or of an open connection, and an attempt that does not get signed
+// in within the open time-out, go to reconnecting, which retries with growing
+// pauses until the connection is open again. Only `close`, the service's refusal
+// of the account and the 206 kick end the connection for good; a new `open`
+// starts another.
+//
+// Exactly once: a received message is acknowledged only after the listeners
+// (which store it) have run, and a send whose acknowledgement a drop lost is
+// sent again with the same local id once the connection is back, until its own
+// time-out.
+import type { ClientFrame, ServerFrame, WireIncoming, WireKind, WireOutgoing } from './protocol';
 import {
   IM_CLOSED_BY_APP,
+  IM_SIGN_IN_REFUSED,
   ImError,
   type ImClient,
   type ImContact,
@@ -78,7 +80,9 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
   let generation = 0;
   let attempt = 0;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  let pendingOpen: Pending<void> | null = null;
+  // An attempt that is not signed in by then is dropped and retried.
+  let attemptTimer: ReturnType<typeof setTimeout> | null = null;
+  let pendingOpen: Omit<Pending<void>, 'timer'> | null = null;
   const pendingSends = new Map<string, Pending<{ serverMsgId: string }> & { body: ImOutgoing }>();
   const pendingRequests = new Map<string, Pending<unknown>>();
   let accessToken = '';
@@ -112,14 +116,16 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
     }
   }
 
-  function failPending(reason: string): void {
+  function failPending(reason: string, keepSends = false): void {
     const err = new ImError(reason);
-    for (const p of pendingSends.values()) {
-      clearTimeout(p.timer);
-      p.body.fail?.(err);
-      p.reject(err);
+    if (!keepSends) {
+      for (const p of pendingSends.values()) {
+        clearTimeout(p.timer);
+        p.body.fail?.(err);
+        p.reject(err);
+      }
+      pendingSends.clear();
     }
-    pendingSends.clear();
     for (const p of pendingRequests.values()) {
       clearTimeout(p.timer);
       p.reject(err);
@@ -131,9 +137,13 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
     const p = pendingOpen;
     if (!p) return;
     pendingOpen = null;
-    clearTimeout(p.timer);
     if (err) p.reject(err);
     else p.resolve();
+  }
+
+  function stopAttemptTimer(): void {
+    if (attemptTimer) clearTimeout(attemptTimer);
+    attemptTimer = null;
   }
 
   function write(frame: ClientFrame): boolean {
@@ -174,6 +184,7 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
   function onFrame(frame: ServerFrame): void {
     switch (frame.op) {
       case 'auth.ok':
+        stopAttemptTimer();
         phase = 'open';
         attempt = 0;
         accessToken = String(frame.accessToken ?? '');
@@ -181,12 +192,15 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
         settleOpen();
         call('onOpened');
         callEvent('onConnected');
+        for (const p of pendingSends.values()) write({ op: 'send', msg: toWire(p.body) });
         return;
       case 'auth.fail': {
-        const err = new ImError(String(frame.error ?? ''));
+        // The service's own refusal: retrying with the same password cannot help.
+        const err = new ImError(typeof frame.error === 'string' ? frame.error : '', IM_SIGN_IN_REFUSED);
         wanted = null;
+        stopAttemptTimer();
         if (pendingOpen) settleOpen(err);
-        else call('onError', { type: 0, message: err.message });
+        else call('onError', { type: IM_SIGN_IN_REFUSED, message: err.message });
         return;
       }
       case 'error':
@@ -222,6 +236,8 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
         const handler = HANDLER_OF_KIND[frame.kind];
         if (!handler || !frame.msg || typeof frame.msg.id !== 'string') return;
         call(handler, toReceived(frame.msg) as never);
+        // The listeners have stored it: the relay may forget it now.
+        write({ op: 'delivered', id: frame.msg.id });
         return;
       }
       case 'receipt':
@@ -249,6 +265,13 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
     const gen = ++generation;
     const reconnecting = phase === 'reconnecting';
     if (!reconnecting) phase = 'connecting';
+    stopAttemptTimer();
+    attemptTimer = setTimeout(() => {
+      attemptTimer = null;
+      if (gen !== generation) return;
+      dropSocket();
+      lost(false);
+    }, openTimeout);
     let s: SocketLike;
     try {
       s = makeSocket(settings.url);
@@ -278,24 +301,28 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
 
   function onClosed(gen: number): void {
     if (gen !== generation) return;
-    const wasOpen = phase === 'open';
     socket = null;
     accessToken = '';
-    failPending('disconnected');
-    if (pendingOpen) {
-      // A first open that fails is reported to the caller, not retried.
-      wanted = null;
-      settleOpen(new ImError('connection closed'));
-    }
+    lost(phase === 'open');
+  }
+
+  /**
+   * The socket is gone or its attempt timed out. While the connection is still
+   * wanted, every such failure is retried; a pending open waits for the retries.
+   */
+  function lost(wasOpen: boolean): void {
+    stopAttemptTimer();
+    // Sends wait for the reconnect (or their time-out); nothing else survives a drop.
+    failPending('disconnected', !!wanted);
     if (!wanted) {
       phase = 'idle';
       if (wasOpen) callEvent('onDisconnected');
       return;
     }
-    const firstDrop = phase !== 'reconnecting';
+    const firstFailure = phase !== 'reconnecting';
     phase = 'reconnecting';
-    if (firstDrop) {
-      callEvent('onDisconnected');
+    if (firstFailure) {
+      if (wasOpen) callEvent('onDisconnected');
       callEvent('onReconnecting');
     }
     scheduleReconnect();
@@ -319,6 +346,7 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
     wanted = null;
     if (reconnectTimer) clearTimeout(reconnectTimer);
     reconnectTimer = null;
+    stopAttemptTimer();
     attempt = 0;
     const wasActive = phase !== 'idle';
     phase = 'idle';
@@ -336,14 +364,7 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
         return Promise.reject(new ImError('user name or password is empty'));
       wanted = { ...options };
       return new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => {
-          if (pendingOpen?.timer !== timer) return;
-          wanted = null;
-          phase = 'idle';
-          dropSocket();
-          settleOpen(new ImError('timeout'));
-        }, openTimeout);
-        pendingOpen = { resolve, reject, timer };
+        pendingOpen = { resolve, reject };
         connect();
       });
     },

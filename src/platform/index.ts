@@ -10,3 +10,8 @@ export * as audio from './audio';
 export * as location from './location';
 export * as update from './update';
 export * as permissionService from './permissions';
+export * as video from './video';
+export * as review from './review';
+export { platformCalls } from './calls';
+export * as browser from './browser';
+export { keyboard, setKeyboard, type KeyboardService } from './keyboard';

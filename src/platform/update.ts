@@ -1,6 +1,7 @@
 // The app-update checker that a page places with the build's update id. It asks
 // the update service once per process and offers a newer version when there is
 // one. The browser build is always the newest, so its stand-in reports none.
+import { recordCall } from './calls';
 import { showModal } from './runtime/ui';
 
 export interface UpdateInfo {
@@ -17,7 +18,10 @@ export interface UpdateService {
 }
 
 export const browserUpdate: UpdateService = {
-  check: async () => ({ hasUpdate: false }),
+  check: async (appId) => {
+    recordCall('update', appId);
+    return { hasUpdate: false };
+  },
   open(url) {
     window.open(url, '_blank', 'noopener');
   },

@@ -22,10 +22,19 @@ export interface UserInfo {
   [field: string]: unknown;
 }
 
+/** The viewer's place as the filter and city pages read it; nothing in the app writes it yet. */
+export interface LocationRecord {
+  city?: string;
+  cityCode?: string | number;
+  address?: { city?: string; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
 export interface StoreState {
   vuex_token: string | null;
   vuex_userInfo: UserInfo;
   vuex_logined: boolean;
+  vuex_location: LocationRecord;
   android_auth_tips: string[];
   android_address: boolean;
   android_voice: boolean;
@@ -40,6 +49,7 @@ export function initialState(): StoreState {
     vuex_token: null,
     vuex_userInfo: {},
     vuex_logined: false,
+    vuex_location: {},
     android_auth_tips: [],
     android_address: false,
     android_voice: false,
@@ -60,6 +70,7 @@ export function validate<K extends StoreKey>(key: K, value: unknown): StoreState
     case 'vuex_token':
       return (typeof value === 'string' && value ? value : null) as StoreState[K];
     case 'vuex_userInfo':
+    case 'vuex_location':
       return (isRecord(value) ? value : init) as StoreState[K];
     case 'android_auth_tips':
       return (Array.isArray(value) ? value.filter((t) => typeof t === 'string') : init) as StoreState[K];

@@ -8,10 +8,11 @@ import {
   readQueue,
   saveMsg,
   saveReceiveMsg,
+  markSendFailed,
   writeHistory,
   type NewChatMsgHandler,
 } from '@/chat/store';
-import type { ChatKind } from '@/chat/records';
+import type { ChatKind, ChatRecord } from '@/chat/records';
 import { segmentsToText, toSegments } from '@/im/emoji';
 
 const received = (over: Record<string, unknown> = {}) => ({
@@ -156,5 +157,36 @@ describe('saving', () => {
     expect(readQueue('u10u1')).toEqual([]);
     expect(readHistory('u10u1')).toHaveLength(1);
     expect(events).toHaveLength(1);
+  });
+});
+
+describe('failed sends', () => {
+  const picture = { id: 'l-img', from: 'u1', to: 'u10', url: 'https://cdn/p.png', ext: {} };
+
+  it('marks a stored own record as failed where it lies, queue or history, and tells the open list', () => {
+    const seen: Array<[string, boolean | undefined, string]> = [];
+    const onFailed = (record: ChatRecord, key: string) => seen.push([record.mid, record.failed, key]);
+    on('chatMsgFailed', onFailed);
+    try {
+      const queued = saveMsg(picture, 'img')!;
+      expect(queued.failed).toBeUndefined();
+      expect(markSendFailed(queued)).toBe(true);
+      expect(readQueue('u10u1')[0]).toMatchObject({ mid: queued.mid, failed: true });
+
+      // A message list moved the next one into the history before its send failed.
+      const shown = saveMsg({ ...picture, id: 'l-img-2' }, 'img')!;
+      writeHistory('u10u1', [shown]);
+      storage.set('u10u1', null);
+      expect(markSendFailed(shown)).toBe(true);
+      expect(readHistory('u10u1')[0]).toMatchObject({ mid: shown.mid, failed: true });
+
+      expect(markSendFailed({ mid: 'gone', username: 'u10' })).toBe(false);
+      expect(seen).toEqual([
+        [queued.mid, true, 'u10u1'],
+        [shown.mid, true, 'u10u1'],
+      ]);
+    } finally {
+      off('chatMsgFailed', onFailed);
+    }
   });
 });

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryCredentials } from '@/platform/credentials';
 import { storage } from '@/platform/storage';
-import { pageStack } from '@/platform/runtime';
+import { pageStack, tabBarState } from '@/platform/runtime';
+import { config } from '@/config';
 import { setStoreBackends, useAppStore } from '@/store';
-import { saveImConfig } from '@/store/imConfig';
+import { saveImConfig, saveMyUsername } from '@/store/imConfig';
 import { fakeImClient } from '../im/fakeIm';
 import { FRIEND_CHUNK, fetchFriendInfoFromServer, globalData, onAppShow, onLaunch } from '@/application';
 
@@ -30,6 +31,7 @@ beforeEach(() => {
   globalData.ali_AccessKeySecret = '';
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.useRealTimers();
   fetchMock.mockClear();
@@ -69,9 +71,16 @@ describe('launch', () => {
     const s = store();
     s.set('vuex_logined', true);
     s.set('vuex_userInfo', { userId: 1, emUsername: 'u1', emPassword: 'pw1' });
+    // An IM-config of an older sign-in does not win over the user record.
+    saveImConfig({ apiUrl: 'old-rest', user: 'u9', pwd: 'pw9', appKey: 'old-key' });
+    const writes = vi.spyOn(storage, 'set');
     onLaunch(s);
     expect(splashShown()).toBe(false);
-    expect(im.open).toHaveBeenCalledWith(expect.objectContaining({ user: 'u1', pwd: 'pw1' }));
+    expect(im.open.mock.calls).toEqual([
+      [{ apiUrl: config.imRest, appKey: config.imAppKey, user: 'u1', pwd: 'pw1' }],
+    ]);
+    expect(config.imRest && config.imAppKey).toBeTruthy();
+    expect(writes.mock.calls.map(([key]) => key)).not.toContain('myUsername');
     await vi.waitFor(() => expect(pageStack.top()?.route).toBe('pages/tab-home/index'));
     await vi.waitFor(() => expect(globalData.ali_OSSAccessKeyId).toBe('kid'));
     expect(globalData.ali_AccessKeySecret).toBe('ksec');
@@ -86,17 +95,39 @@ describe('launch', () => {
     expect(im.open).toHaveBeenCalledWith(expect.objectContaining({ user: 'u9', pwd: 'pw9' }));
   });
 
-  it('sends the key-pair request with the token only when one is held, and keeps the pair empty on refusal', async () => {
+  it.each([
+    ['with the token held', 'tok', { Authorization: 'tok' }],
+    ['without a token', null, {}],
+  ])('sends the key-pair request %s, and keeps the pair empty on refusal', async (_case, token, headers) => {
     fakeIm();
     fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ code: 500, msg: 'no' })));
     const s = store();
-    s.set('vuex_token', 'tok');
+    s.set('vuex_token', token);
     onLaunch(s);
     await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
-    const init = (fetchMock.mock.calls[0] as unknown as [string, RequestInit])[1];
-    expect(init.headers).toEqual({ Authorization: 'tok' });
+    const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
+    expect(url).toBe(`${config.apiBase}/system/qryAliAK`);
+    expect(init.headers).toEqual(headers);
     await new Promise((r) => setTimeout(r, 0));
     expect(globalData.ali_OSSAccessKeyId).toBe('');
+  });
+
+  it('signed in with unread messages stored before the restart: the messages tab shows their count', async () => {
+    fakeIm();
+    tabBarState.badges.splice(0, 4, '', '', '', '');
+    const s = store();
+    s.set('vuex_logined', true);
+    s.set('vuex_userInfo', { userId: 1, emUsername: 'u1', emPassword: 'pw1' });
+    saveMyUsername('u1');
+    storage.set('u10u1', [
+      { id: 'a', yourname: 'u10' },
+      { id: 'b', yourname: 'u10' },
+      { id: 'c', yourname: 'u1' },
+    ]);
+    storage.set('xt999999u1', [{ id: 'd', yourname: 'xt999999' }]);
+    onLaunch(s);
+    await vi.waitFor(() => expect(tabBarState.badges[2]).toBe('3'));
+    expect(globalData.unReadMessageNum).toBe(3);
   });
 });
 

@@ -25,6 +25,7 @@ describe('persisted store', () => {
       vuex_token: null,
       vuex_userInfo: {},
       vuex_logined: false,
+      vuex_location: {},
       android_auth_tips: [],
       android_address: false,
       android_voice: false,

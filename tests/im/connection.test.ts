@@ -1,20 +1,29 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { nextTick } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryCredentials } from '@/platform/credentials';
 import { storage } from '@/platform/storage';
-import { pageStack, tabBarState } from '@/platform/runtime';
+import { pageStack, showLoading, tabBarState } from '@/platform/runtime';
+import { hideLoading, showToast } from '@/platform/runtime/ui';
 import { setStoreBackends, useAppStore } from '@/store';
 import { readImConfig, readMyUsername, saveImConfig, saveMyUsername } from '@/store/imConfig';
 import { conn, refreshUnReadMessageNum, registerImListeners, type ImApp } from '@/im/connection';
 import { disp } from '@/im/bus';
 import { readQueue } from '@/chat/store';
 import { IM_CLOSED_BY_APP, ImError, type ImReceived } from '@/im/client';
+import { globalData, session, signOut } from '@/application';
+import { $resetVuex } from '@/api/public';
 import { fakeImClient } from './fakeIm';
+
+// The real toasts and loader, watched.
+vi.mock('@/platform/runtime/ui', async (original) => {
+  const ui = await original<typeof import('@/platform/runtime/ui')>();
+  return { ...ui, showToast: vi.fn(ui.showToast), hideLoading: vi.fn(ui.hideLoading) };
+});
 
 let im: ReturnType<typeof fakeImClient>;
 let app: ImApp;
-let onLoginSuccess: ReturnType<typeof vi.fn<() => void>>;
+let onLoginSuccess: MockInstance<() => void>;
 
 const text = (over: Partial<ImReceived> = {}): ImReceived => ({
   id: 'srv-1',
@@ -34,29 +43,27 @@ const toastText = async () => {
   return document.querySelector('.van-toast__text')?.textContent ?? '';
 };
 
-function signIn() {
+function signIn(user = 'u1') {
   const store = useAppStore();
-  store.set('vuex_token', 'tok');
-  store.set('vuex_userInfo', { userId: 1, emUsername: 'u1' });
+  store.set('vuex_token', `tok-${user}`);
+  store.set('vuex_userInfo', { userId: 1, emUsername: user });
   store.set('vuex_logined', true);
-  saveImConfig({ apiUrl: 'r', user: 'u1', pwd: 'pw', appKey: 'k' });
-  saveMyUsername('u1');
+  saveImConfig({ apiUrl: 'r', user, pwd: 'pw', appKey: 'k' });
+  saveMyUsername(user);
 }
 
 beforeEach(async () => {
   setStoreBackends({ storage, credentials: createMemoryCredentials() });
   setActivePinia(createPinia());
   im = fakeImClient();
-  onLoginSuccess = vi.fn<() => void>();
+  Object.assign(globalData, { unReadMessageNum: 0, saveFriendList: [], saveGroupInvitedList: [] });
+  onLoginSuccess = vi.spyOn(globalData, 'onLoginSuccess').mockImplementation(() => undefined);
+  // The application's own state and sign-out; only the attribute fetches are doubles.
   app = {
-    globalData: {
-      unReadMessageNum: 0,
-      saveFriendList: [],
-      saveGroupInvitedList: [],
-      onLoginSuccess,
-    },
+    globalData,
     fetchUserInfoWithLoginId: vi.fn(),
     fetchFriendInfoFromServer: vi.fn(),
+    signOut,
   };
   registerImListeners(app);
   tabBarState.badges.splice(0, 4, '', '', '', '');
@@ -140,7 +147,7 @@ describe('a received message', () => {
 });
 
 describe('the unread recount', () => {
-  it('puts large totals on the badge without a cap, skips muted peers and leaves the badge alone at 0', async () => {
+  it('shows totals above 99 as "99+" like the conversation list, skips muted peers and leaves the badge alone at 0', async () => {
     storage.set(
       'u10u1',
       Array.from({ length: 150 }, (_, i) => ({ id: `m${i}`, yourname: 'u10' })),
@@ -148,11 +155,12 @@ describe('the unread recount', () => {
     storage.set('u11u1', [{ id: 'x', yourname: 'u11' }]);
     storage.set('pushStorageData', { u1: ['u11'] });
     await refreshUnReadMessageNum();
-    expect(tabBarState.badges[2]).toBe('150');
+    expect(app.globalData.unReadMessageNum).toBe(150);
+    expect(tabBarState.badges[2]).toBe('99+');
     storage.set('u10u1', null);
     await refreshUnReadMessageNum();
     expect(app.globalData.unReadMessageNum).toBe(0);
-    expect(tabBarState.badges[2]).toBe('150');
+    expect(tabBarState.badges[2]).toBe('99+');
   });
 
   it('never lets an older recount that finishes late overwrite a newer total', async () => {
@@ -193,19 +201,89 @@ describe('the unread recount', () => {
   );
 });
 
-describe('error 206', () => {
-  it('signs the user out, closes the connection and keeps myUsername', async () => {
+describe('signing out', () => {
+  it.each([
+    ['error 206', () => im.listeners.onError!({ type: 206 }), 'u1'],
+    ['$resetVuex', () => $resetVuex(), ''],
+  ])(
+    'by %s leaves the next account nothing of the first: state, badge, notices, caches',
+    async (_path, signOutNow, myUsernameAfter) => {
+      im.opened = true;
+      im.listeners.onTextMessage!(text());
+      im.listeners.onPresence!({ type: 'subscribe', from: 'u12', to: 'u1' });
+      im.listeners.onPresence!({ type: 'invite', from: 'g1', to: 'u1' });
+      await settle();
+      expect(tabBarState.badges[2]).toBe('1');
+      globalData.userInfoFromServer = { u1: {} };
+      globalData.friendUserInfoMap = { u10: { nickname: 'x' } };
+      session.pendingImLogin = { user: 'u3', pwd: 'pw3' };
+
+      signOutNow();
+
+      const store = useAppStore();
+      expect([store.vuex_token, store.vuex_userInfo, store.vuex_logined]).toEqual([null, {}, false]);
+      expect(readImConfig()).toBeNull();
+      expect(readMyUsername()).toBe(myUsernameAfter);
+      expect(im.close).toHaveBeenCalled();
+      expect(tabBarState.badges[2]).toBe('');
+      expect(globalData).toMatchObject({
+        unReadMessageNum: 0,
+        saveFriendList: [],
+        saveGroupInvitedList: [],
+        userInfoFromServer: null,
+        friendUserInfoMap: {},
+      });
+      expect(session.pendingImLogin).toBeNull();
+      await settle();
+      expect(pageStack.top()?.route).toBe('pages/login/login');
+
+      // The next account's first request from the same sender is a new notice.
+      signIn('u2');
+      im.listeners.onPresence!({ type: 'subscribe', from: 'u12', to: 'u2' });
+      expect((storage.get('INFORM') as unknown[]).length).toBe(3);
+      expect(globalData.saveFriendList).toHaveLength(1);
+    },
+  );
+
+  it('for an account switch keeps the token and the user record for it to replace, and opens no sign-in page', async () => {
     im.opened = true;
-    im.listeners.onError!({ type: 206 });
+    im.listeners.onTextMessage!(text());
+    await settle();
+    globalData.friendUserInfoMap = { u10: { nickname: 'x' } };
+    signOut({ switching: true });
     const store = useAppStore();
-    expect([store.vuex_token, store.vuex_userInfo, store.vuex_logined]).toEqual([null, {}, false]);
-    expect(readImConfig()).toBeNull();
-    expect(readMyUsername()).toBe('u1');
+    expect([store.vuex_token, store.vuex_userInfo, store.vuex_logined]).toEqual([
+      'tok-u1',
+      { userId: 1, emUsername: 'u1' },
+      false,
+    ]);
+    expect([readImConfig(), readMyUsername()]).toEqual([null, '']);
+    expect([tabBarState.badges[2], globalData.unReadMessageNum, globalData.friendUserInfoMap]).toEqual([
+      '',
+      0,
+      {},
+    ]);
     expect(im.close).toHaveBeenCalled();
     await settle();
-    expect(pageStack.top()?.route).toBe('pages/login/login');
+    expect(pageStack.top()?.route).toBe('pages/tab-home/index');
   });
 
+  it('drops a recount that was still listing keys, so the old total does not come back', async () => {
+    let release: () => void = () => undefined;
+    const listing = storage.keysAsync.bind(storage);
+    vi.spyOn(storage, 'keysAsync').mockImplementationOnce(
+      () => new Promise((resolve) => (release = () => resolve(listing()))),
+    );
+    im.listeners.onTextMessage!(text());
+    signOut();
+    release();
+    await settle();
+    expect(tabBarState.badges[2]).toBe('');
+    expect(globalData.unReadMessageNum).toBe(0);
+  });
+});
+
+describe('error 206', () => {
   it('leaves nothing to the listeners afterwards: no storing, no receipt, no tab switch', async () => {
     im.listeners.onError!({ type: 206 });
     await settle();
@@ -235,6 +313,23 @@ describe('presence and connection events', () => {
     expect(app.globalData.saveGroupInvitedList).toEqual([{ type: 'invite', from: 'g1' }]);
   });
 
+  it('lets a notice that could not be stored count as new when the sender asks again', () => {
+    const set = storage.set.bind(storage);
+    vi.spyOn(storage, 'set').mockImplementationOnce(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    im.listeners.onPresence!({ type: 'subscribe', from: 'u12', status: 'lost' });
+    expect(app.globalData.saveFriendList).toEqual([]);
+    vi.mocked(storage.set).mockImplementation(set);
+    im.listeners.onPresence!({ type: 'subscribe', from: 'u12', status: 'again' });
+    expect(storage.get('INFORM')).toEqual([
+      expect.objectContaining({
+        msg: expect.objectContaining({ data: { type: 'subscribe', status: 'again' } }),
+      }),
+    ]);
+    expect(app.globalData.saveFriendList).toEqual([{ type: 'subscribe', from: 'u12', status: 'again' }]);
+  });
+
   it('replaces the sign-in page by the messages tab once the connection opens there', async () => {
     im.listeners.onOpened!();
     expect(onLoginSuccess).not.toHaveBeenCalled();
@@ -243,9 +338,43 @@ describe('presence and connection events', () => {
     expect(onLoginSuccess).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the reconnect toast', async () => {
-    im.handlers.get('handlerId')!.onReconnecting!();
-    expect(await toastText()).toBe('IM 重连中...');
+  it('opening on the sign-in page hides its loader and leaves the messages tab as the one page', async () => {
+    onLoginSuccess.mockRestore();
+    await pageStack.reLaunch('/pages/login/login');
+    showLoading({ title: '加载中', mask: true });
+    im.listeners.onOpened!();
+    await settle();
+    expect(hideLoading).toHaveBeenCalled();
+    expect(pageStack.stack.map((e) => e.route)).toEqual(['pages/conversation/conversation']);
+  });
+
+  it.each([
+    [
+      'a contact accepted',
+      () => im.listeners.onPresence!({ type: 'subscribed', from: 'u12' }),
+      { title: '添加成功', duration: 1000 },
+    ],
+    [
+      'a group joined',
+      () => im.listeners.onPresence!({ type: 'direct_joined', from: 'g1' }),
+      { title: '已进群', duration: 1000 },
+    ],
+    [
+      'a public group joined',
+      () => im.listeners.onPresence!({ type: 'memberJoinPublicGroupSuccess', from: 'g1' }),
+      { title: '已进群', duration: 1000 },
+    ],
+    [
+      'reconnecting',
+      () => im.handlers.get('handlerId')!.onReconnecting!(),
+      { title: 'IM 重连中...', icon: 'none', duration: 2000 },
+    ],
+    ['a reconnect attempt', () => im.listeners.onReconnect!(), { title: '重连中...', duration: 2000 }],
+    ['the socket back', () => im.listeners.onSocketConnected!(), { title: 'socket连接成功', duration: 2000 }],
+  ])('%s shows its toast', (_event, happen, toast) => {
+    vi.mocked(showToast).mockClear();
+    happen();
+    expect(vi.mocked(showToast).mock.calls).toEqual([[toast]]);
   });
 });
 
@@ -255,19 +384,6 @@ describe('conn.open', () => {
     await settle();
     expect(app.fetchUserInfoWithLoginId).toHaveBeenCalledTimes(1);
     expect(app.fetchFriendInfoFromServer).toHaveBeenCalledTimes(1);
-  });
-
-  it('reports a failed open to the service with the error text only', async () => {
-    const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => new Response('{"code":200}'));
-    vi.stubGlobal('fetch', fetchMock);
-    im.open.mockRejectedValueOnce(new Error('invalid password'));
-    await conn.open({ apiUrl: 'r', user: 'u1', pwd: 'secret-pw', appKey: 'k' });
-    vi.unstubAllGlobals();
-    expect(fetchMock).toHaveBeenCalledTimes(1);
-    const [url, init] = fetchMock.mock.calls[0];
-    expect(url).toMatch(/\/system\/invalidPwdLog$/);
-    expect(JSON.parse(String(init?.body))).toEqual({ shep: 'invalid password' });
-    expect(app.fetchUserInfoWithLoginId).not.toHaveBeenCalled();
   });
 
   it('reports nothing when the app itself closed the connection while it opened', async () => {

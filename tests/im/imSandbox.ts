@@ -11,6 +11,8 @@ import type { ImClient, ImOpenOptions } from '@/im/client';
 
 export interface ImSandbox {
   origin: string;
+  /** The relay's WebSocket address. */
+  wsUrl: string;
   state: SandboxState;
   im: ImService;
   client(): ImClient;
@@ -40,6 +42,7 @@ export async function startImSandbox(): Promise<ImSandbox> {
   const clients: ImClient[] = [];
   return {
     origin,
+    wsUrl: `ws://127.0.0.1:${port}/im`,
     state,
     im,
     client() {

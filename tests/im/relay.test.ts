@@ -81,6 +81,65 @@ describe('IM relay', () => {
     expect(c.texts.map((m) => m.data)).toEqual(['one', 'two']);
   });
 
+  it('keeps a message until its receiver acknowledged it, and delivers it again after a drop', async () => {
+    const a = await signedIn(1);
+    const b = await signedIn(10);
+    // The receiver's listener fails before the acknowledgement goes out: nothing is acknowledged.
+    let failNext = true;
+    b.client.listen({
+      onTextMessage: (m) => {
+        if (failNext) {
+          failNext = false;
+          sb.im.relay.dropUser('u10');
+          return;
+        }
+        b.texts.push(m);
+      },
+    });
+    const { serverMsgId } = await a.client.send(text(a.client, 'u1', 'u10', 'once'));
+    await until(() => b.texts.length === 1);
+    expect(b.texts[0].id).toBe(serverMsgId);
+    await until(() => sb.im.relay.pendingFor('u10').length === 0);
+    // An acknowledged message is not delivered again on the next sign-in.
+    sb.im.relay.dropUser('u10');
+    await until(() => b.client.isOpened());
+    await a.client.send(text(a.client, 'u1', 'u10', 'next'));
+    await until(() => b.texts.length === 2);
+    expect(b.texts.map((m) => m.data)).toEqual(['once', 'next']);
+  });
+
+  it('answers a send repeated after a lost acknowledgement with the first server id, delivering once', async () => {
+    const a = await signedIn(1);
+    const b = await signedIn(10);
+    const body = text(a.client, 'u1', 'u10', 'retry');
+    const first = await a.client.send(body);
+    const again = await a.client.send({ ...body });
+    expect(again.serverMsgId).toBe(first.serverMsgId);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(b.texts.map((m) => m.data)).toEqual(['retry']);
+  });
+
+  it('sends a text again with its local id after a drop lost its acknowledgement', async () => {
+    const a = await signedIn(1);
+    const b = await signedIn(10);
+    // The relay takes the message, but the sender's socket goes before the ack arrives.
+    const session = [...(sb.im.relay as any).sessions.values()].find((s: any) => s.user === 'u1');
+    const write = session.peer.send;
+    session.peer.send = (frame: string) => {
+      if (frame.includes('"op":"ack"')) {
+        session.peer.send = write;
+        sb.im.relay.dropUser('u1');
+        return;
+      }
+      write(frame);
+    };
+    const { serverMsgId } = await a.client.send(text(a.client, 'u1', 'u10', 'lost ack'));
+    await until(() => b.texts.length === 1);
+    expect(b.texts[0].id).toBe(serverMsgId);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(b.texts).toHaveLength(1);
+  });
+
   it('ends an earlier connection of the same account with error 206, without reconnecting', async () => {
     const first = await signedIn(1);
     const second = await signedIn(1);

@@ -6,6 +6,7 @@ export interface Sent {
   path: string;
   body: Record<string, unknown>;
   query: Record<string, unknown>;
+  headers: Record<string, string>;
 }
 
 type Answer = unknown | ((sent: Sent) => unknown);
@@ -27,6 +28,7 @@ export const wire = {
       path,
       body: (req.body ?? {}) as Record<string, unknown>,
       query: (req.query ?? {}) as Record<string, unknown>,
+      headers: req.headers ?? {},
     };
     wire.sent.push(sent);
     const a = wire.answers[path];

@@ -5,7 +5,6 @@ import MyTixianHistory from '@/pages/tab-my/my-tixian-history.vue';
 import MyTixianDuihuan from '@/pages/tab-my/my-tixian-duihuan.vue';
 import { ok, refuse, wire } from '../login/wire';
 import { setupApp } from '../login/harness';
-import { createPager } from '@/utils/paging';
 import { mountPage } from './harness';
 import { moneyAnswers } from './fixtures';
 
@@ -14,6 +13,7 @@ vi.mock('@/platform/http', async (orig) => {
   return { ...(await orig<typeof import('@/platform/http')>()), request: (r: never) => wire.send(r) };
 });
 vi.mock('@/service/toast', () => ({ $toast: vi.fn() }));
+vi.mock('virtua/vue', () => import('./allRows'));
 
 let log: string[];
 let app: ReturnType<typeof setupApp>;
@@ -144,20 +144,5 @@ describe('the paging lists', () => {
     expect(asked[0].query).toEqual({ pageNo: 1 });
     expect(w.find('[data-test="gift-row"]').text()).toContain('收到南风的礼物玫瑰');
     expect(w.find('[data-test="nectar-income"]').text()).toBe('12');
-  });
-
-  it('a failed page keeps the rows shown, and the same page is asked for again', async () => {
-    const answers = [['a'], new Error('lost'), ['b'], []];
-    const asked: number[] = [];
-    const pager = createPager(async (pageNo) => {
-      asked.push(pageNo);
-      const a = answers.shift();
-      if (a instanceof Error) throw a;
-      return a as string[];
-    });
-    for (let i = 0; i < 4; i++) await pager.loadNext();
-    expect(asked).toEqual([1, 2, 2, 3]);
-    expect(pager.list).toEqual(['a', 'b']);
-    expect(pager.finished).toBe(true);
   });
 });

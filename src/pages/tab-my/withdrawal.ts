@@ -67,6 +67,12 @@ export const statusText = (status: unknown): string => STATUS_TEXT[Number(status
 
 const rows = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
+/** The service's page length: a shorter page is the last. */
+export const MONEY_PAGE_SIZE = 10;
+/** Row heights in px before a row is measured. */
+export const GIFT_ROW_HEIGHT = 64;
+export const RECORD_ROW_HEIGHT = 64;
+
 /** One page of received gifts: the query carries `pageNo` only. */
 export async function receivedGifts(pageNo: number): Promise<ReceivedGift[]> {
   return rows<ReceivedGift>(

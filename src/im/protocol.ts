@@ -15,7 +15,8 @@
 //   server  {op:"error", type:206, error}            the same account signed in on another
 //                                                    connection; this one is closed next and
 //                                                    the client must not reconnect
-//   Messages kept for an offline account are delivered right after its auth.ok.
+//   Every message the account has not acknowledged is delivered (again) right after
+//   its auth.ok, oldest first.
 //
 // Sending
 //   client  {op:"send", msg: WireOutgoing}           `msg.id` is the client's local id
@@ -24,12 +25,19 @@
 //                                                    a `from` other than the account, ...)
 //   The relay never trusts `msg.from`: the sender is the authenticated account, and a frame
 //   that claims another sender is refused.
+//   A send repeated with a local id the relay already accepted (the client retries sends
+//   whose ack a drop lost, after reconnecting) is answered with the first server id and
+//   not delivered again.
 //   A message of type "read" is a read receipt: `mid` names the message read; the relay
 //   forwards it as {op:"receipt"} and stores nothing.
 //
 // Receiving
 //   server  {op:"msg", kind, msg: WireIncoming}      `msg.id` is the server message id, the
 //                                                    id that recalls and reports name
+//   client  {op:"delivered", id}                     sent once the message `id` is stored;
+//                                                    until then the relay keeps it and
+//                                                    delivers it again at the next auth.ok,
+//                                                    so a client stores each server id once
 //   server  {op:"receipt", id, from}                 `from` read the message `id`
 //   server  {op:"recall", mid, from, to}             `from` recalled its message `mid`
 //   server  {op:"presence", presence: WirePresence}  contact and group notices
@@ -107,6 +115,7 @@ export interface WireContact {
 export type ClientFrame =
   | { op: 'auth'; user: string; pwd: string; appKey: string }
   | { op: 'send'; msg: WireOutgoing }
+  | { op: 'delivered'; id: string }
   | { op: 'recall'; rid: string; mid: string; to: string }
   | { op: 'report'; rid: string; reportType: string; reportReason: string; messageId: string }
   | { op: 'contacts'; rid: string }

@@ -1,0 +1,195 @@
+// The conversation list's rules: the cells built from the conversation store,
+// the unread total and the messages-tab badge, the notice read step, deleting a
+// conversation. The home tab runs the badge part alone (`recountBadge`).
+//
+// One count serves the app and the list: the records a peer sent, never the
+// user's own; muted peers and the "INFORM" notice list are left out, since no
+// screen could ever clear them.
+import { runtime } from '@/platform';
+import { storage } from '@/platform/storage';
+import { MESSAGE_TAB } from '@/pages';
+import { api_system_msgReadNotice } from '@/api/general';
+import { createMessage, imClient } from '@/im/client';
+import { disp, IM_EVENTS } from '@/im/bus';
+import { segmentsToText } from '@/im/emoji';
+import { readMyUsername } from '@/store/imConfig';
+import {
+  asRecordList,
+  badgeText,
+  countUnread,
+  INFORM_KEY,
+  isQueueKey,
+  mutedPeers,
+  peerOfKey,
+  receivedCount,
+  removeConversation,
+  RENDERED_PREFIX,
+  SERVICE_ACCOUNT,
+  sessionKeyOf,
+  SYSTEM_ACCOUNT,
+  writeQueue,
+  type ChatRecord,
+} from '@/chat';
+
+export interface ConversationCell extends ChatRecord {
+  unReadCount?: number;
+}
+
+export interface ConversationList {
+  /** The cells shown, newest first. */
+  cells: ConversationCell[];
+  /** The system-notice account's cells, for the read step. */
+  systemCells: ConversationCell[];
+  total: number;
+}
+
+const HIDDEN = new Set([SYSTEM_ACCOUNT, SERVICE_ACCOUNT]);
+
+function cellOf(queueKey: string, own: string): ConversationCell | null {
+  const queue = asRecordList(storage.get(queueKey));
+  if (!queue.length) return null;
+  const last: ConversationCell = { ...queue[queue.length - 1] };
+  const unread = queueKey === INFORM_KEY ? queue.length : receivedCount(queue, own);
+  if (unread > 0) last.unReadCount = unread;
+  return last;
+}
+
+/** Builds the cells and the total from the storage keys of the signed-in account `own`. */
+export function packageConversation(keys: string[], own: string): ConversationList {
+  if (!own) return { cells: [], systemCells: [], total: 0 };
+  const queueKeys = new Set(keys.filter((k) => isQueueKey(k, own) || k === INFORM_KEY));
+  const all: ConversationCell[] = [];
+  const done = new Set<string>();
+  for (const key of keys) {
+    if (!key.startsWith(RENDERED_PREFIX) || !key.endsWith(own)) continue;
+    const queueKey = key.slice(RENDERED_PREFIX.length);
+    if (!isQueueKey(queueKey, own)) continue;
+    const fromQueue = queueKeys.has(queueKey) ? cellOf(queueKey, own) : null;
+    if (fromQueue) {
+      done.add(queueKey);
+      all.push(fromQueue);
+      continue;
+    }
+    const history = asRecordList(storage.get(key));
+    if (history.length) all.push({ ...history[history.length - 1] });
+  }
+  for (const key of queueKeys) {
+    if (done.has(key)) continue;
+    const cell = cellOf(key, own);
+    if (cell) all.push(cell);
+  }
+  const cells = all.filter((c) => c.username !== own).sort((a, b) => (b.time || 0) - (a.time || 0));
+  const muted = new Set(mutedPeers(own));
+  let total = 0;
+  for (const key of queueKeys) {
+    if (key === INFORM_KEY || muted.has(peerOfKey(key, own))) continue;
+    total += receivedCount(storage.get(key), own);
+  }
+  return {
+    cells: cells.filter((c) => !HIDDEN.has(c.username)),
+    systemCells: cells.filter((c) => c.username === SYSTEM_ACCOUNT),
+    total,
+  };
+}
+
+/** Puts a total on the messages tab; 0 removes the badge and tells the service. */
+export function applyBadge(total: number): void {
+  if (total > 0) {
+    runtime.setTabBarBadge(MESSAGE_TAB, badgeText(total));
+    return;
+  }
+  runtime.removeTabBarBadge(MESSAGE_TAB);
+  void api_system_msgReadNotice().catch(() => undefined);
+}
+
+/** The recount of the list: the cells, and the badge from their total. */
+export async function getLocalConversationlist(): Promise<ConversationList> {
+  const own = readMyUsername();
+  const keys = await storage.keysAsync();
+  const list = packageConversation(keys, own);
+  applyBadge(list.total);
+  return list;
+}
+
+/** The badge alone, for the home tab: the same total without building cells. */
+export async function recountBadge(): Promise<number> {
+  const total = await countUnread(readMyUsername(), { fresh: true });
+  applyBadge(total);
+  return total;
+}
+
+/** Whether a cell is a one-to-one chat (the only kind drawn with content). */
+export const isChatCell = (cell: ChatRecord): boolean =>
+  cell.chatType === 'singleChat' || cell.chatType === 'chat';
+
+const PREVIEW: Record<string, string> = {
+  img: '[图片]',
+  audio: '[语音]',
+  file: '[附件]',
+  video: '[视频]',
+};
+
+/** The preview line of a cell: the text with its emoji codes, or the kind of its content. */
+export function previewOf(cell: ChatRecord): string {
+  const type = cell.msg?.type;
+  if (type === 'txt') return segmentsToText(cell.msg.data);
+  return PREVIEW[type] ?? '';
+}
+
+/** The avatar and name of a cell: what the other side put into the message. */
+export function cellFace(cell: ChatRecord): { avatar: string; name: string } {
+  const ext = cell.msg?.ext ?? {};
+  const own = cell.style === 'self';
+  const pick = (v: unknown) => (typeof v === 'string' ? v : '');
+  return {
+    avatar: pick(own ? ext.yourHeadPic : ext.myHeadPic),
+    name: pick(own ? ext.your_custom : ext.myName_custom),
+  };
+}
+
+/** A cell's count as drawn over its avatar: none when muted or 0, "99+" above 99. */
+export function cellCount(cell: ConversationCell, own: string): string {
+  const n = cell.unReadCount ?? 0;
+  if (n <= 0 || mutedPeers(own).includes(cell.username)) return '';
+  return badgeText(n);
+}
+
+/**
+ * The read step of the system notices: a receipt for the first notice the
+ * system account sent, and once the IM service took it, the notice queue is
+ * emptied. Resolves whether the queue was emptied.
+ */
+export async function readSystemNotices(systemCells: ConversationCell[]): Promise<boolean> {
+  const own = readMyUsername();
+  const cell = systemCells.find((c) => c.username === SYSTEM_ACCOUNT && c.yourname === SYSTEM_ACCOUNT);
+  if (!cell || !own) return false;
+  const receipt = createMessage('read', imClient.getUniqueId()).set({
+    id: cell.id,
+    to: SYSTEM_ACCOUNT,
+    chatType: 'singleChat',
+  });
+  try {
+    await imClient.send(receipt.body);
+  } catch {
+    return false;
+  }
+  if (!cell.unReadCount) return false;
+  writeQueue(sessionKeyOf(SYSTEM_ACCOUNT, own), null);
+  return true;
+}
+
+/** The activity notices are read in the activity list: their queue leaves the count. */
+export function clearServiceQueue(): void {
+  const own = readMyUsername();
+  if (!own) return;
+  const key = sessionKeyOf(SERVICE_ACCOUNT, own);
+  if (storage.get(key) != null) writeQueue(key, null);
+}
+
+/** Removes a conversation's queue and history; the app recounts on the event. */
+export function deleteConversation(cell: ChatRecord): void {
+  const own = readMyUsername();
+  if (!own || !cell.username) return;
+  removeConversation(sessionKeyOf(cell.username, own));
+  disp.fire(IM_EVENTS.sessionRemove);
+}

@@ -1,0 +1,183 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { storage } from '@/platform/storage';
+import { tabBarState } from '@/platform/runtime';
+import { saveMyUsername } from '@/store/imConfig';
+import {
+  cellCount,
+  clearServiceQueue,
+  deleteConversation,
+  getLocalConversationlist,
+  packageConversation,
+  previewOf,
+  readSystemNotices,
+  recountBadge,
+} from '@/pages/conversation/conversationList';
+import { countUnread } from '@/chat/unread';
+import { disp } from '@/im/bus';
+import { fakeImClient } from '../im/fakeIm';
+import { ok, wire } from '../login/wire';
+import { setupApp } from '../login/harness';
+import { rec } from './fixtures';
+
+vi.mock('@/platform/http', async (orig) => {
+  const { wire } = await import('../login/wire');
+  return { ...(await orig<typeof import('@/platform/http')>()), request: (r: never) => wire.send(r) };
+});
+vi.mock('@/service/toast', () => ({ $toast: vi.fn() }));
+
+const list = () => packageConversation(storage.keys(), 'u1');
+const readNotices = () => wire.sent.filter((s) => s.path === '/system/msgReadNotice').length;
+
+beforeEach(() => {
+  setupApp();
+  wire.reset({ '/system/msgReadNotice': ok() });
+  saveMyUsername('u1');
+  tabBarState.badges[2] = '';
+});
+
+describe('cells and the unread total', () => {
+  it.each([
+    {
+      name: 'a queue counts what the peer sent, never own records',
+      stored: { u10u1: [rec('u10'), rec('u10', { from: 'u1' }), rec('u10')] },
+      cells: [['u10', 2]],
+      total: 2,
+    },
+    {
+      name: 'an emptied queue shows the last shown record without a count',
+      stored: { u10u1: null, rendered_u10u1: [rec('u10'), rec('u10', { text: 'last' })] },
+      cells: [['u10', undefined]],
+      total: 0,
+    },
+    {
+      name: 'a queue beside its history gives one cell: the queue end with its count',
+      stored: { rendered_u10u1: [rec('u10')], u10u1: [rec('u10')] },
+      cells: [['u10', 1]],
+      total: 1,
+    },
+    {
+      name: 'hidden service accounts count but are not drawn; INFORM is drawn but not counted',
+      stored: {
+        xt999999u1: [rec('xt999999')],
+        gf999999u1: [rec('gf999999')],
+        INFORM: [rec('u12', { chatType: 'INFORM' })],
+      },
+      cells: [['u12', 1]],
+      total: 2,
+    },
+    {
+      name: 'empty keys, other accounts and malformed values give nothing',
+      stored: { u10u1: [], rendered_u10u1: [], u10u11: [rec('u10', {}, 'u11')], u12u1: 'junk' },
+      cells: [],
+      total: 0,
+    },
+    {
+      name: 'a muted peer keeps its cell but adds nothing',
+      stored: { u10u1: [rec('u10')], u11u1: [rec('u11')], pushStorageData: { u1: ['u11'] } },
+      cells: [
+        ['u11', 1],
+        ['u10', 1],
+      ],
+      total: 1,
+    },
+  ])('$name', async ({ stored, cells, total }) => {
+    for (const [k, v] of Object.entries(stored)) storage.set(k, v);
+    const result = list();
+    expect(result.cells.map((c) => [c.username, c.unReadCount])).toEqual(cells);
+    expect(result.total).toBe(total);
+    // The app's recount gives the same total.
+    expect(await countUnread('u1', { fresh: true })).toBe(total);
+  });
+
+  it('sorts newest first, keeps the system notices apart and drops cells of the own name', () => {
+    storage.set('u10u1', [rec('u10', { time: 5 })]);
+    storage.set('u11u1', [rec('u11', { time: 9 })]);
+    storage.set('xt999999u1', [rec('xt999999')]);
+    storage.set('rendered_u1u1', [rec('u1', { from: 'u1' })]);
+    const result = list();
+    expect(result.cells.map((c) => c.username)).toEqual(['u11', 'u10']);
+    expect(result.systemCells.map((c) => c.username)).toEqual(['xt999999']);
+  });
+});
+
+describe('the badge', () => {
+  it('shows "99+" above 99 and, at 0, removes the badge and tells the service each time', async () => {
+    storage.set(
+      'u10u1',
+      Array.from({ length: 100 }, () => rec('u10')),
+    );
+    const { cells } = await getLocalConversationlist();
+    expect(tabBarState.badges[2]).toBe('99+');
+    expect(cellCount(cells[0], 'u1')).toBe('99+');
+    expect(readNotices()).toBe(0);
+
+    storage.set('u10u1', null);
+    await getLocalConversationlist();
+    expect(tabBarState.badges[2]).toBe('');
+    await recountBadge();
+    expect(readNotices()).toBe(2);
+  });
+
+  it('recounts the badge alone with the same rule', async () => {
+    storage.set('u10u1', [rec('u10'), rec('u10', { from: 'u1' })]);
+    expect(await recountBadge()).toBe(1);
+    expect(tabBarState.badges[2]).toBe('1');
+  });
+
+  it('lets the activity entry clear the service account, so the badge can reach 0', async () => {
+    storage.set('gf999999u1', [rec('gf999999')]);
+    expect(await recountBadge()).toBe(1);
+    clearServiceQueue();
+    expect(await recountBadge()).toBe(0);
+  });
+});
+
+describe('previews', () => {
+  it.each([
+    [
+      'txt',
+      [
+        { type: 'txt', data: 'hi' },
+        { type: 'emoji', data: 'smile.svg' },
+      ],
+      'hi[:)]',
+    ],
+    ['img', 'https://x/p.png', '[图片]'],
+    ['audio', '', '[语音]'],
+    ['file', '', '[附件]'],
+    ['video', '', '[视频]'],
+    ['cmd', '', ''],
+  ] as const)('%s', (type, data, text) => {
+    expect(previewOf(rec('u10', { msg: { type, data, ext: {} } }))).toBe(text);
+  });
+});
+
+describe('the system notices and deleting', () => {
+  it('empties the notice queue once the receipt for the first notice is taken', async () => {
+    const im = fakeImClient();
+    storage.set('xt999999u1', [rec('xt999999'), rec('xt999999')]);
+    const { systemCells } = list();
+    expect(await readSystemNotices(systemCells)).toBe(true);
+    expect(im.sent[0]).toMatchObject({ type: 'read', to: 'xt999999', mid: systemCells[0].id });
+    expect(storage.get('xt999999u1')).toBeNull();
+  });
+
+  it('keeps the notice queue when the receipt is refused', async () => {
+    const im = fakeImClient();
+    im.send.mockRejectedValueOnce(new Error('offline'));
+    storage.set('xt999999u1', [rec('xt999999')]);
+    expect(await readSystemNotices(list().systemCells)).toBe(false);
+    expect(storage.get('xt999999u1')).toHaveLength(1);
+  });
+
+  it('removes both keys of a deleted conversation and tells the app', () => {
+    const removed = vi.fn();
+    disp.on('em.chat.session.remove', removed);
+    storage.set('u10u1', [rec('u10')]);
+    storage.set('rendered_u10u1', [rec('u10')]);
+    deleteConversation(list().cells[0]);
+    expect(storage.keys().filter((k) => k.includes('u10'))).toEqual([]);
+    expect(removed).toHaveBeenCalledTimes(1);
+    disp.off('em.chat.session.remove', removed);
+  });
+});

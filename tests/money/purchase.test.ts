@@ -321,6 +321,7 @@ describe('the recharge page against the VIP page', () => {
         report: { payload: 'receipt-1', transactionId: 'tx1', businessId: '201', type: 1, toUserId: '' },
         checked: true,
         toast: '开通成功',
+        reloaded: ['/system/getParameterList', '/user/userPersonal'],
       },
     ],
     [

@@ -6,8 +6,8 @@ import type { Overrides, Override } from './overrides';
 import type { SandboxState } from './state';
 import type { ImService } from './im';
 import { readBody, send } from './server';
-import { user } from './seed';
-import { pair, walletOf, world } from './api/world';
+import { user as seedUser } from './seed';
+import { approvePosts, pair, publishRightsOf, walletOf, world } from './api/world';
 import { CHANNELS, ledgerOf, resetChannelModes, setChannelMode, type Channel } from './pay/ledger';
 
 export interface ControlContext {
@@ -79,7 +79,9 @@ export async function handleControl(
         return send(res, 400, { error: 'a new mainland mobile number is required' });
       // A range of their own, far from the ids that sign-ups take.
       const userId = ctx.state.area('testAccounts', () => ({ next: 900000 })).next++;
-      ctx.state.addUser(user(userId, { phone, nickName: String(body.nickName ?? `测试${userId % 1000}`) }));
+      ctx.state.addUser(
+        seedUser(userId, { phone, nickName: String(body.nickName ?? `测试${userId % 1000}`) }),
+      );
       const w = world(ctx.state);
       Object.assign(walletOf(w, userId), body.wallet ?? {});
       if (body.payouts)
@@ -91,6 +93,27 @@ export async function handleControl(
           ...body.payouts,
         });
       return send(res, 200, { userId });
+    }
+    case 'publish-right': {
+      // { userId, publishDynamic?, activityDynamic? }: 1 puts the VIP gate before that kind of post.
+      const userId = Number(body.userId);
+      const user = ctx.state.users.get(userId);
+      if (!user) return send(res, 404, { error: 'no such user' });
+      const flag = (v: unknown, fallback: 0 | 1): 0 | 1 =>
+        v === undefined ? fallback : Number(v) === 1 ? 1 : 0;
+      const w = world(ctx.state);
+      const now = publishRightsOf(w, user);
+      const next = {
+        publishDynamic: flag(body.publishDynamic, now.publishDynamic),
+        activityDynamic: flag(body.activityDynamic, now.activityDynamic),
+      };
+      w.publishRights.set(userId, next);
+      return send(res, 200, next);
+    }
+    case 'approve': {
+      // { id? }: ends the review of that post, or of every post under review.
+      const id = body.id === undefined ? undefined : Number(body.id);
+      return send(res, 200, { approved: approvePosts(world(ctx.state), id) });
     }
     case 'chat-unlock': {
       // The chat-unlock check of `userId` with `withUserId`: 200 unlocks the pair, another

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../../sandbox/server';
 import { ledgerOf, setChannelMode } from '../../sandbox/pay/ledger';
+import { sandboxClient } from '../api/sandboxClient';
 
 let sandbox: Sandbox;
 beforeAll(async () => {
@@ -11,17 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 
-function as(userId: number) {
-  const token = sandbox.state.issueToken(userId);
-  return async (method: 'GET' | 'POST', path: string, payload: Record<string, unknown> = {}) => {
-    const res = await fetch(`${sandbox.url}/api${path}`, {
-      method,
-      headers: { Authorization: token, 'Content-Type': 'application/json' },
-      body: method === 'POST' ? JSON.stringify(payload) : undefined,
-    });
-    return (await res.json()) as { code: number; msg: string; data?: any };
-  };
-}
+const as = (userId: number) => sandboxClient(sandbox, userId);
 
 const pay = async (path: string, body?: unknown) =>
   (await (

@@ -11,9 +11,13 @@ let numbers = 0;
 async function account(request: APIRequestContext, extra: Record<string, unknown> = {}) {
   numbers += 1;
   const phone = `137${String((Date.now() + numbers) % 1e8).padStart(8, '0')}`;
-  const res = await request.post('/__control/account', { data: { phone, ...extra } });
+  const { wallet, ...rest } = extra as { wallet?: Record<string, number> };
+  const res = await request.post('/__control/account', { data: { phone, ...rest } });
   expect(res.ok()).toBe(true);
-  return { phone, userId: ((await res.json()) as { userId: number }).userId };
+  const userId = ((await res.json()) as { userId: number }).userId;
+  if (wallet)
+    expect((await request.post('/__control/wallet', { data: { userId, ...wallet } })).ok()).toBe(true);
+  return { phone, userId };
 }
 
 interface Ledger {

@@ -73,7 +73,7 @@ export async function handleControl(
       return send(res, 200, ledgerOf(ctx.state, userId ? Number(userId) : undefined));
     }
     case 'account': {
-      // A complete account of its own for a test: phone, wallet and payout bindings as given.
+      // A complete account of its own for a test: its phone, and payout bindings when given.
       const phone = String(body.phone ?? '');
       if (!/^1[3-9]\d{9}$/.test(phone) || ctx.state.userByPhone(phone))
         return send(res, 400, { error: 'a new mainland mobile number is required' });
@@ -82,10 +82,8 @@ export async function handleControl(
       ctx.state.addUser(
         seedUser(userId, { phone, nickName: String(body.nickName ?? `测试${userId % 1000}`) }),
       );
-      const w = world(ctx.state);
-      Object.assign(walletOf(w, userId), body.wallet ?? {});
       if (body.payouts)
-        w.payouts.set(userId, {
+        world(ctx.state).payouts.set(userId, {
           isWechat: 0,
           isAlipay: 0,
           alipayAccount: '',

@@ -5,6 +5,7 @@ import { routePage, submitSignIn } from './signin';
 const VIP = 'pages/tab-my/vip/my-vip';
 const RECHARGE = 'pages/tab-my/my-chongzhi';
 const HOME = 'pages/tab-home/index';
+const MY_TAB = 'pages/tab-my/index';
 
 let numbers = 0;
 /** A complete account of this test's own, with the wallet and payout bindings given. */
@@ -53,7 +54,7 @@ test.beforeEach(async ({ request }) => {
   await sandbox(request).reset();
 });
 
-test('an Android user buys VIP with Alipay on the payment sheet and is a member after a reload', async ({
+test('an Android user buys VIP with Alipay on the payment sheet and the my tab shows 已开通', async ({
   page,
   request,
 }) => {
@@ -62,7 +63,15 @@ test('an Android user buys VIP with Alipay on the payment sheet and is a member 
   await sandbox(request).next('/system/getVipRemark', {
     data: '<p>每日免费解锁</p><img src="x" onerror="window.__ran=1"><script>window.__ran=2</script>',
   });
-  const vip = await openSignedIn(page, me.phone, 'android', VIP);
+  // From the my tab's VIP banner, as a user gets there.
+  await page.goto('/?platform=android');
+  await submitSignIn(page, me.phone);
+  await expect(routePage(page, HOME)).toBeVisible();
+  await page.locator('[data-test="tab-bar"] [data-tab="3"]').click();
+  const my = routePage(page, MY_TAB);
+  await expect(my.locator('[data-test="my-vip-button"]')).toHaveText('立即开通');
+  await my.locator('[data-test="my-vip"]').click();
+  const vip = routePage(page, VIP);
   await expect(vip.locator('[data-test="vip-card"]')).toHaveCount(3);
   await expect(vip.locator('[data-test="vip-remark"]')).toHaveText('每日免费解锁');
   await expect(
@@ -95,8 +104,11 @@ test('an Android user buys VIP with Alipay on the payment sheet and is a member 
   const [order] = (await sandbox(request).journal('/order/getOrder')).slice(-1);
   expect(order.body).toEqual({ payType: 2, type: 1, businessId: 201, toUserId: '' });
 
+  // The my tab shows the membership at once, and after a restart.
+  await vip.locator('[data-test="custom-top-back"]').click();
+  await expect(my.locator('[data-test="my-vip-button"]')).toHaveText('已开通');
   await page.reload();
-  await expect(routePage(page, VIP).locator('[data-test="vip-time"]')).toContainText('到期');
+  await expect(routePage(page, MY_TAB).locator('[data-test="my-vip-button"]')).toHaveText('已开通');
 });
 
 test('a cancelled payment shows nothing, charges nothing and leaves the dialog open', async ({

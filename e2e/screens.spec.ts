@@ -134,3 +134,57 @@ test('the notice entry previews the latest notice as text, and a report sheet go
   await expect(list).toBeVisible();
   await expect(sheet).toBeHidden();
 });
+
+test('a thousand stored conversations draw through the virtual list and scroll to the oldest', async ({
+  page,
+}) => {
+  await signIn(page, A.phone);
+  // Stored where the app reads them at its next start, as a customer-service device keeps them.
+  await page.evaluate(async (own) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('quenlo-storage', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('kv');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('kv', 'readwrite');
+      for (let i = 0; i < 1000; i++) {
+        const peer = `p${i}`;
+        const record = {
+          id: `m${i}`,
+          mid: `mid-m${i}`,
+          username: peer,
+          yourname: peer,
+          info: { from: peer, to: own },
+          msg: {
+            type: 'txt',
+            data: [{ type: 'txt', data: `第${i}条` }],
+            ext: { myName: peer, myName_custom: `用户${i}`, userId_my: 5000 + i },
+          },
+          style: '',
+          time: 1_700_000_000_000 + i * 1000,
+          chatType: 'singleChat',
+        };
+        tx.objectStore('kv').put(JSON.stringify([record]), `rendered_${peer}${own}`);
+      }
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, A.im);
+  await page.reload();
+  await page.locator('[data-test="tab-bar"]').getByText('消息').click();
+  const list = routePage(page, 'pages/conversation/conversation');
+  const cells = list.locator('[data-test="conversation-cell"]');
+  // Newest first.
+  await expect(cells.first()).toContainText('用户999');
+  expect(await cells.count()).toBeLessThan(100);
+
+  const scroller = list.locator('.page-body');
+  await expect(async () => {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(cells.filter({ hasText: '用户0' })).toBeVisible({ timeout: 500 });
+  }).toPass();
+  expect(await cells.count()).toBeLessThan(100);
+});

@@ -1,7 +1,7 @@
 // What a new user sees on the home, square and messages roads at phone width:
 // nothing covers a prompt's title, texts stand out from their background,
-// pages fill the screen, a notice preview reads as text, and a sheet does not
-// outlive the page that opened it.
+// pages fill the screen, a notice preview reads as text, a sheet does not
+// outlive the page that opened it, and long lists stay light.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { sandbox } from './sandbox';
 import { routePage, setLocation, signIn } from './signin';
@@ -121,6 +121,10 @@ test('the notice entry previews the latest notice as text, and a report sheet go
   const chat = routePage(page, 'pages/chatroom/chatroom');
   const received = chat.locator('[data-test="bubble"]').filter({ hasText: '在吗' });
   await expect(received).toBeVisible();
+  // Under the bold nickname the distance is plain grey text.
+  const distance = chat.locator('[data-test="chatroom-distance"]');
+  await expect(distance).toBeVisible();
+  expect(await distance.evaluate((el) => getComputedStyle(el).fontWeight)).toBe('400');
   const at = await centreOf(received);
   // A hold past the long-press threshold.
   await page.mouse.move(at.x, at.y);

@@ -75,7 +75,7 @@ test('the square’s feed cards read clearly on its background, and the moment f
   await signIn(page, A.phone);
   await page.locator('[data-test="tab-bar"]').getByText('动态').click();
   const square = routePage(page, 'pages/tab-square/index');
-  const name = square.locator('[data-test="feed-card"] .name').first();
+  const name = square.locator('[data-test="feed-card"] [data-test="name-line-name"]').first();
   const title = square.locator('[data-test="feed-title"]').first();
   await expect(title).toBeVisible();
   for (const text of [name, title]) {

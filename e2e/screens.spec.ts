@@ -91,6 +91,19 @@ test('the square’s feed cards read clearly on its background, and the moment f
   // Below the form's last control the page goes on in its own colour, not the frame's white.
   const below = await backgroundAt(page, viewport.width / 2, viewport.height - 4);
   expect(contrast(below, [255, 255, 255])).toBeGreaterThan(4.5);
+
+  // The same cards on a profile's light surface keep their dark texts.
+  // A fresh start from a link to the profile.
+  await page.goto('about:blank');
+  await page.goto(`/#/pages/tab-home/index;/pages/tab-my/user-info?userId=${PEER.userId}`);
+  const profile = routePage(page, 'pages/tab-my/user-info');
+  const postName = profile.locator('[data-test="feed-card"] [data-test="name-line-name"]').first();
+  await expect(async () => {
+    await profile.locator('[data-test="paging-list"]').evaluate((el) => el.scrollBy(0, 600));
+    await expect(postName).toBeInViewport({ timeout: 500 });
+  }).toPass();
+  const at = await centreOf(postName);
+  expect(contrast(await textColour(postName), await backgroundAt(page, at.x, at.y))).toBeGreaterThan(4.5);
 });
 
 test('the notice entry previews the latest notice as text, and a report sheet goes with its chat', async ({

@@ -5,7 +5,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { sandbox } from './sandbox';
 import { routePage, setLocation, signIn } from './signin';
-import { im, online } from './users';
+import { im, online, storeAllForNextStart } from './users';
 
 const A = { phone: '13800000001', im: 'u1', userId: 1, nick: '小满' };
 const PEER = { im: 'u11', userId: 11, nick: '南风' };
@@ -157,39 +157,26 @@ test('a thousand stored conversations draw through the virtual list and scroll t
 }) => {
   await signIn(page, A.phone);
   // Stored where the app reads them at its next start, as a customer-service device keeps them.
-  await page.evaluate(async (own) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('quenlo-storage', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('kv');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('kv', 'readwrite');
-      for (let i = 0; i < 1000; i++) {
-        const peer = `p${i}`;
-        const record = {
-          id: `m${i}`,
-          mid: `mid-m${i}`,
-          username: peer,
-          yourname: peer,
-          info: { from: peer, to: own },
-          msg: {
-            type: 'txt',
-            data: [{ type: 'txt', data: `第${i}条` }],
-            ext: { myName: peer, myName_custom: `用户${i}`, userId_my: 5000 + i },
-          },
-          style: '',
-          time: 1_700_000_000_000 + i * 1000,
-          chatType: 'singleChat',
-        };
-        tx.objectStore('kv').put(JSON.stringify([record]), `rendered_${peer}${own}`);
-      }
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, A.im);
+  const conversations: Array<[string, unknown]> = Array.from({ length: 1000 }, (_, i) => {
+    const peer = `p${i}`;
+    const record = {
+      id: `m${i}`,
+      mid: `mid-m${i}`,
+      username: peer,
+      yourname: peer,
+      info: { from: peer, to: A.im },
+      msg: {
+        type: 'txt',
+        data: [{ type: 'txt', data: `第${i}条` }],
+        ext: { myName: peer, myName_custom: `用户${i}`, userId_my: 5000 + i },
+      },
+      style: '',
+      time: 1_700_000_000_000 + i * 1000,
+      chatType: 'singleChat',
+    };
+    return [`rendered_${peer}${A.im}`, [record]];
+  });
+  await storeAllForNextStart(page, conversations);
   await page.reload();
   await page.locator('[data-test="tab-bar"]').getByText('消息').click();
   const list = routePage(page, 'pages/conversation/conversation');

@@ -55,8 +55,13 @@ export async function stored(page: Page, key: string): Promise<any> {
 
 /** Writes a key where the app reads it at its next start (the caller reloads). */
 export function storeForNextStart(page: Page, key: string, value: unknown): Promise<void> {
+  return storeAllForNextStart(page, [[key, value]]);
+}
+
+/** Writes many keys in one transaction, where the app reads them at its next start. */
+export function storeAllForNextStart(page: Page, entries: Array<[string, unknown]>): Promise<void> {
   return page.evaluate(
-    async ([k, v]) => {
+    async (pairs) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const open = indexedDB.open('quenlo-storage', 1);
         open.onupgradeneeded = () => open.result.createObjectStore('kv');
@@ -65,13 +70,13 @@ export function storeForNextStart(page: Page, key: string, value: unknown): Prom
       });
       await new Promise<void>((resolve, reject) => {
         const tx = db.transaction('kv', 'readwrite');
-        tx.objectStore('kv').put(v, k);
+        for (const [k, v] of pairs) tx.objectStore('kv').put(v, k);
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error);
       });
       db.close();
     },
-    [key, JSON.stringify(value)] as const,
+    entries.map(([k, v]) => [k, JSON.stringify(v)] as [string, string]),
   );
 }
 

@@ -113,9 +113,9 @@ test('the notice entry previews the latest notice as text, and a report sheet go
   await online(page.request, A.im);
   await page.locator('[data-test="tab-bar"]').getByText('消息').click();
   const list = routePage(page, 'pages/conversation/conversation');
-  // The sandbox's latest notice is the HTML "<p>南风 看过了你的主页，去看看Ta吧。</p>".
+  // The sandbox's latest notice is HTML with a link, a script and hostile markup.
   await expect(list.locator('[data-test="notice-entry"] .entry-sub')).toHaveText(
-    '南风 看过了你的主页，去看看Ta吧。',
+    '谨防诈骗，查看防骗指南。领取奖励不要转账给陌生人。客服不会向你索要验证码，也不会要求你下载任何其他应用。遇到可疑的消息，请立即举报并停止回复。',
   );
 
   await page.request.post('/__control/chat-unlock', {

@@ -8,6 +8,7 @@ import {
   deleteConversation,
   getLocalConversationlist,
   packageConversation,
+  noticePreview,
   previewOf,
   readSystemNotices,
   recountBadge,
@@ -179,5 +180,20 @@ describe('the system notices and deleting', () => {
     expect(storage.keys().filter((k) => k.includes('u10'))).toEqual([]);
     expect(removed).toHaveBeenCalledTimes(1);
     disp.off('em.chat.session.remove', removed);
+  });
+});
+
+describe('the notice entry preview', () => {
+  it.each([
+    ['<p>南风 看过了你的主页</p>', '南风 看过了你的主页'],
+    [
+      '<p>谨防<a href="https://x.example">诈骗</a></p><script>window.x = 1</script><p>别转账</p>',
+      '谨防诈骗别转账',
+    ],
+    ['<style>p{}</style><iframe src="https://x.example"></iframe>只有字', '只有字'],
+    ['', ''],
+    [undefined, ''],
+  ])('%j reads %j', (html, text) => {
+    expect(noticePreview(html)).toBe(text);
   });
 });

@@ -200,6 +200,9 @@ export function deleteConversation(cell: ChatRecord): void {
  */
 export function noticePreview(content: unknown): string {
   if (typeof content !== 'string' || !content) return '';
-  const text = new DOMParser().parseFromString(content, 'text/html').body.textContent ?? '';
+  // A parsed document runs nothing; code and frames it holds are not text to show.
+  const body = new DOMParser().parseFromString(content, 'text/html').body;
+  body.querySelectorAll('script, style, noscript, template, iframe, object').forEach((n) => n.remove());
+  const text = body.textContent ?? '';
   return text.replace(/\s+/g, ' ').trim();
 }

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import { sandbox } from './sandbox';
 import { COMPLETE_ACCOUNT, routePage, signIn, submitSignIn } from './signin';
 import { online } from './users';
@@ -103,7 +103,12 @@ test('the sign-in page fetches none of IM, and signing in brings the IM connecti
   expect(fetched.includes('IM 重连中...'), 'the IM connection was fetched').toBe(false);
   expect(fetched.includes('auth.fail'), 'the IM client was fetched').toBe(false);
 
+  // The pictures that every start shows come without the app's table of all pictures.
+  const drawn = (img: Locator) => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0);
+  await expect.poll(() => drawn(routePage(page, LOGIN).getByAltText('Quenlo'))).toBe(true);
+
   await submitSignIn(page, COMPLETE_ACCOUNT);
   await expect(routePage(page, HOME)).toBeVisible();
   await online(page.request, 'u1');
+  await expect.poll(() => drawn(page.locator('[data-test="tab-bar"] img').first())).toBe(true);
 });

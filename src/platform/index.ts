@@ -7,6 +7,8 @@ export * as clipboard from './clipboard';
 export * as payment from './payment';
 export * as media from './media';
 export * as audio from './audio';
+export * as recorder from './recorder';
+export * as webview from './webview';
 export * as location from './location';
 export * as update from './update';
 export * as permissionService from './permissions';

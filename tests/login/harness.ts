@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { installRequestLayer } from '@/api/request';
 import { globalData, session } from '@/application';
+import { conn } from '@/im/connection';
 import { pageStack } from '@/platform/runtime';
 import { setStoreBackends, useAppStore } from '@/store';
 import { storage } from '@/platform/storage';
@@ -25,6 +26,8 @@ export function setupApp() {
   });
   session.pendingImLogin = null;
   const opened: Array<{ user: string; pwd: string }> = [];
+  // Nothing here opens a real IM socket, whoever asks the connection.
+  vi.spyOn(conn, 'open').mockResolvedValue(undefined);
   // The application's holder of `open`: it loads IM, which these tests leave out.
   const open = vi
     .spyOn(globalData.conn, 'open')

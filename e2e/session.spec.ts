@@ -41,8 +41,8 @@ test('three requests refused with 50010 at once sign the user out once', async (
   await signIn(page, '13800000001');
   // The home tab asks for its picks, its list and the VIP level together when it loads.
   const refused = ['/home/homeUserChoose', '/home/homeUserList', '/user/getIsVip'];
-  // The first load's own requests must not take the refusals meant for the reload: the page
-  // is closed once they have been answered, before the answers are armed.
+  // The first load's own requests must not take the refusals meant for the reload: they
+  // have arrived, and the page is closed, before the answers are armed.
   for (const path of refused)
     await expect.poll(async () => (await sb.journal(path, signedIn)).length).toBeGreaterThan(0);
   const context = page.context();

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import { sandbox } from './sandbox';
-import { routePage, signIn, submitSignIn } from './signin';
+import { COMPLETE_ACCOUNT, routePage, signIn, submitSignIn } from './signin';
+import { online } from './users';
 
 const LOGIN = 'pages/login/login';
 const PROFILE = 'pages/login/login-user-info';
@@ -88,4 +89,26 @@ test('the app is served compressed, hashed files for good, and the tab icon is t
       .subarray(22)
       .equals(mark),
   ).toBe(true);
+});
+
+test('the sign-in page fetches none of IM, and signing in brings the IM connection up', async ({ page }) => {
+  const scripts: Promise<string>[] = [];
+  page.on('response', (res) => {
+    if (res.url().endsWith('.js')) scripts.push(res.text());
+  });
+  await page.goto('/');
+  await expect(routePage(page, LOGIN).getByRole('button', { name: '登录' })).toBeVisible();
+  // A text of the IM connection and a frame type of the IM client: the minifier keeps both.
+  const fetched = (await Promise.all(scripts)).join('\n');
+  expect(fetched.includes('IM 重连中...'), 'the IM connection was fetched').toBe(false);
+  expect(fetched.includes('auth.fail'), 'the IM client was fetched').toBe(false);
+
+  // The pictures that every start shows come without the app's table of all pictures.
+  const drawn = (img: Locator) => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0);
+  await expect.poll(() => drawn(routePage(page, LOGIN).getByAltText('Quenlo'))).toBe(true);
+
+  await submitSignIn(page, COMPLETE_ACCOUNT);
+  await expect(routePage(page, HOME)).toBeVisible();
+  await online(page.request, 'u1');
+  await expect.poll(() => drawn(page.locator('[data-test="tab-bar"] img').first())).toBe(true);
 });

@@ -5,19 +5,53 @@ import { runtime } from '@/platform';
 import { pageStack } from '@/platform/runtime';
 import { CODE_OK, codeOf, directRequest } from '@/api/request';
 import { ENTRY_PAGE, LOGIN_PAGE, MESSAGE_TAB, SHARE_PAGE, findRoute } from '@/pages';
-import { imClient } from '@/im/client';
-import {
-  conn,
-  dropPendingRecounts,
-  imDefaults,
-  refreshUnReadMessageNum,
-  registerImListeners,
-} from '@/im/connection';
-import { unreadIndex } from '@/chat/unread';
+import { imDefaults } from '@/im/defaults';
+import type { ImOpenOptions } from '@/im/types';
 import { readImConfig, removeImConfig, removeMyUsername, saveMyUsername } from '@/store/imConfig';
 import { useAppStore, type AppStore } from '@/store';
 import { $toast } from '@/service/toast';
 import { resendPendingReports } from '@/pages/tab-my/vip/storeReports';
+
+// IM (its client, the connection, the conversation store) is loaded by the first
+// step of a signed-in stack, never for the sign-in page, and kept from then on.
+type SignedInIm = typeof import('@/im/signedIn');
+
+let im: SignedInIm | null = null;
+let imLoading: Promise<SignedInIm> | null = null;
+/** Moves on at every sign-out, so that IM work waiting on the import drops what came before. */
+let imSession = 0;
+
+function importIm(): Promise<SignedInIm> {
+  imLoading ??= import('@/im/signedIn').then(
+    (loaded) => (im = loaded),
+    (err) => {
+      // The next signed-in step (the app's return to the foreground, say) tries again.
+      imLoading = null;
+      throw err;
+    },
+  );
+  return imLoading;
+}
+
+function listening(loaded: SignedInIm): SignedInIm {
+  loaded.registerImListeners({ globalData, fetchUserInfoWithLoginId, fetchFriendInfoFromServer, signOut });
+  return loaded;
+}
+
+/** IM with the application's listeners on its client. */
+export function loadIm(): Promise<SignedInIm> {
+  return importIm().then(listening);
+}
+
+/** Runs `use` on IM: at once when it is loaded, else once it is, unless a sign-out came first. */
+function withIm<T>(use: (loaded: SignedInIm) => T | Promise<T>): Promise<T | undefined> {
+  if (im) return Promise.resolve(use(listening(im)));
+  const asked = imSession;
+  return loadIm().then(
+    (loaded) => (asked === imSession ? use(loaded) : undefined),
+    (err) => void console.warn('[app] IM not loaded', (err as Error)?.message),
+  );
+}
 
 export const globalData = {
   ali_OSSAccessKeyId: '',
@@ -26,7 +60,12 @@ export const globalData = {
   saveFriendList: [] as Array<{ from?: string; [k: string]: unknown }>,
   saveGroupInvitedList: [] as Array<{ from?: string; [k: string]: unknown }>,
   isIPX: false,
-  conn,
+  /** The holder of the IM connection's `open`. */
+  conn: {
+    async open(options: ImOpenOptions): Promise<void> {
+      await withIm((loaded) => loaded.conn.open(options));
+    },
+  },
   userInfoFromServer: null as Record<string, unknown> | null,
   friendUserInfoMap: {} as Record<string, Record<string, unknown>>,
   onLoginSuccess(): void {
@@ -73,8 +112,9 @@ export function signOut({ keepMyUsername = false, switching = false }: SignOutOp
   removeImConfig();
   if (!keepMyUsername) removeMyUsername();
   runtime.removeTabBarBadge(MESSAGE_TAB);
-  dropPendingRecounts();
-  unreadIndex.reset();
+  imSession++;
+  im?.dropPendingRecounts();
+  im?.unreadIndex.reset();
   globalData.unReadMessageNum = 0;
   globalData.saveFriendList = [];
   globalData.saveGroupInvitedList = [];
@@ -82,7 +122,7 @@ export function signOut({ keepMyUsername = false, switching = false }: SignOutOp
   globalData.friendUserInfoMap = {};
   session.pendingImLogin = null;
   if (!switching) void runtime.reLaunch('/' + LOGIN_PAGE);
-  imClient.close();
+  im?.imClient.close();
 }
 
 export const REOPEN_DELAY = 500;
@@ -92,10 +132,11 @@ export function imLogin(): void {
   const cfg = readImConfig();
   if (!cfg) return;
   saveMyUsername(cfg.user);
-  void conn.open(cfg);
+  void globalData.conn.open(cfg);
 }
 
 export async function fetchUserInfoWithLoginId(): Promise<void> {
+  const { imClient } = await importIm();
   const name = imClient.user();
   if (!name) return;
   try {
@@ -115,6 +156,7 @@ export function setFriendUserInfotoMap(records: Record<string, Record<string, un
 
 export async function fetchFriendInfoFromServer(): Promise<void> {
   try {
+    const { imClient } = await importIm();
     const contacts = (await imClient.getContacts()).map((c) => c.name);
     for (let i = 0; i < contacts.length; i += FRIEND_CHUNK) {
       setFriendUserInfotoMap(await imClient.fetchUserInfoById(contacts.slice(i, i + FRIEND_CHUNK)));
@@ -172,10 +214,10 @@ export function onLaunch(store: AppStore): void {
     const name =
       typeof user.emUsername === 'string' && user.emUsername ? user.emUsername : (saved?.user ?? '');
     const pwd = typeof user.emPassword === 'string' && user.emPassword ? user.emPassword : (saved?.pwd ?? '');
-    void conn.open({ ...imDefaults(), user: name, pwd });
+    void globalData.conn.open({ ...imDefaults(), user: name, pwd });
     // The badge of messages stored before the restart: nothing else counts them now.
     void openSignedInStack()
-      .then(() => refreshUnReadMessageNum())
+      .then(() => withIm((loaded) => loaded.refreshUnReadMessageNum()))
       .catch((err) => console.warn('[app] launch recount failed', (err as Error)?.message));
     // An in-app purchase whose report did not reach the service before the app ended.
     void resendPendingReports();
@@ -186,14 +228,16 @@ export function onLaunch(store: AppStore): void {
     closeSplashWhenLoaded(shared ? SHARE_PAGE : LOGIN_PAGE);
     void runtime.reLaunch(shared ? linked : '/' + LOGIN_PAGE);
   }
-  registerImListeners({ globalData, fetchUserInfoWithLoginId, fetchFriendInfoFromServer, signOut });
   globalData.checkIsIPhoneX();
 }
 
 export function onAppShow(store: AppStore): void {
-  if (!store.vuex_logined || imClient.isOpened()) return;
-  imClient.close();
-  setTimeout(imLogin, REOPEN_DELAY);
+  if (!store.vuex_logined) return;
+  void withIm(({ imClient }) => {
+    if (imClient.isOpened()) return;
+    imClient.close();
+    setTimeout(imLogin, REOPEN_DELAY);
+  });
 }
 
 export { config };

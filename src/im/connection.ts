@@ -5,7 +5,6 @@
 // Nothing here acts for a signed-out user: once the session is gone (206,
 // sign-out) a late message, notice or reconnect is neither stored, receipted
 // nor allowed to move the page stack.
-import { config } from '@/config';
 import { runtime } from '@/platform';
 import { directRequest } from '@/api/request';
 import { LOGIN_PAGE, MESSAGE_TAB } from '@/pages';
@@ -83,9 +82,7 @@ export const conn = {
   },
 };
 
-export function imDefaults(): Pick<ImOpenOptions, 'apiUrl' | 'appKey'> {
-  return { apiUrl: config.imRest, appKey: config.imAppKey };
-}
+export { imDefaults } from './defaults';
 
 function hasSession(): boolean {
   const store = useAppStore();

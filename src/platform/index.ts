@@ -7,7 +7,8 @@ export * as clipboard from './clipboard';
 export * as payment from './payment';
 export * as media from './media';
 export * as audio from './audio';
-export * as recorder from './recorder';
+// The recorder, with its MP3 encoder, is imported from './recorder' by the pages that record:
+// re-exported here it would travel in the entry to every first page.
 export * as webview from './webview';
 export * as location from './location';
 export * as update from './update';

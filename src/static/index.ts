@@ -1,11 +1,11 @@
-// App pictures by their app path ("static/img/tabbar/tab1.png"), as built asset URLs.
-const files = import.meta.glob('./**/*.{png,jpg,jpeg,gif,svg,mp3}', {
-  eager: true,
-  query: '?url',
-  import: 'default',
-}) as Record<string, string>;
+// Every app picture by its app path. The shell and the sign-in page, which every
+// start shows, take theirs from smaller tables, so this one stays off the first page.
+import { pictureLookup, type PictureFiles } from './lookup';
 
-export function staticUrl(appPath: string): string {
-  const rel = './' + appPath.replace(/^\/?(static\/)?/, '');
-  return files[rel] ?? '';
-}
+export const staticUrl = pictureLookup(
+  import.meta.glob('./**/*.{png,jpg,jpeg,gif,svg,mp3}', {
+    eager: true,
+    query: '?url',
+    import: 'default',
+  }) as PictureFiles,
+);

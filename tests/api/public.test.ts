@@ -9,7 +9,7 @@ import { storage } from '@/platform/storage';
 import { setStoreBackends, useAppStore, type StoreState } from '@/store';
 import { readImConfig, readMyUsername, saveImConfig, saveMyUsername } from '@/store/imConfig';
 import { setImClient, imClient, type ImClient } from '@/im/client';
-import { globalData, session } from '@/application';
+import { globalData, loadIm, session } from '@/application';
 import { installRequestLayer } from '@/api/request';
 import {
   $asyncAuth,
@@ -264,6 +264,7 @@ describe('$resetVuex', () => {
   afterEach(() => setImClient(restoreIm));
 
   it('clears the sign-in state in order, relaunches the sign-in page, then closes the IM connection', async () => {
+    await loadIm();
     const store = freshStore({
       vuex_token: 'tok-1',
       vuex_userInfo: { userId: 1 },

@@ -1,7 +1,7 @@
 // The app as the entry module builds it, mounted on the fake service: pages
 // open through the real page stack, toasts are the kit's, taps go through the
 // document's tap guard.
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { App } from 'vue';
 import { buildApp } from '@/main';
@@ -23,6 +23,9 @@ vi.mock('@/platform/http', async (orig) => {
 let app: App;
 let root: HTMLElement;
 let clock = 1_000_000;
+
+// Compiling the sign-in page and the kit on a busy machine can take longer than a test may.
+beforeAll(() => import('@/pages/login/login.vue'), 30_000);
 
 beforeEach(async () => {
   wire.reset();

@@ -7,7 +7,14 @@ import { config } from '@/config';
 import { setStoreBackends, useAppStore } from '@/store';
 import { saveImConfig, saveMyUsername } from '@/store/imConfig';
 import { fakeImClient } from '../im/fakeIm';
-import { FRIEND_CHUNK, fetchFriendInfoFromServer, globalData, onAppShow, onLaunch } from '@/application';
+import {
+  FRIEND_CHUNK,
+  fetchFriendInfoFromServer,
+  globalData,
+  loadIm,
+  onAppShow,
+  onLaunch,
+} from '@/application';
 
 function fakeIm(contacts: string[] = []) {
   return fakeImClient({ user: 'u1', contacts });
@@ -76,9 +83,11 @@ describe('launch', () => {
     const writes = vi.spyOn(storage, 'set');
     onLaunch(s);
     expect(splashShown()).toBe(false);
-    expect(im.open.mock.calls).toEqual([
-      [{ apiUrl: config.imRest, appKey: config.imAppKey, user: 'u1', pwd: 'pw1' }],
-    ]);
+    await vi.waitFor(() =>
+      expect(im.open.mock.calls).toEqual([
+        [{ apiUrl: config.imRest, appKey: config.imAppKey, user: 'u1', pwd: 'pw1' }],
+      ]),
+    );
     expect(config.imRest && config.imAppKey).toBeTruthy();
     expect(writes.mock.calls.map(([key]) => key)).not.toContain('myUsername');
     await vi.waitFor(() => expect(pageStack.top()?.route).toBe('pages/tab-home/index'));
@@ -86,13 +95,15 @@ describe('launch', () => {
     expect(globalData.ali_AccessKeySecret).toBe('ksec');
   });
 
-  it('opens IM from IM-config when the user record lacks the credentials', () => {
+  it('opens IM from IM-config when the user record lacks the credentials', async () => {
     const im = fakeIm();
     const s = store();
     s.set('vuex_logined', true);
     saveImConfig({ apiUrl: 'a', user: 'u9', pwd: 'pw9', appKey: 'k' });
     onLaunch(s);
-    expect(im.open).toHaveBeenCalledWith(expect.objectContaining({ user: 'u9', pwd: 'pw9' }));
+    await vi.waitFor(() =>
+      expect(im.open).toHaveBeenCalledWith(expect.objectContaining({ user: 'u9', pwd: 'pw9' })),
+    );
   });
 
   it.each([
@@ -133,6 +144,8 @@ describe('launch', () => {
 
 describe('return to the foreground', () => {
   it('reopens a closed connection from IM-config 500 ms later, and leaves an open one alone', async () => {
+    // Loaded by the launch of a signed-in user.
+    await loadIm();
     vi.useFakeTimers();
     const im = fakeIm();
     const s = store();

@@ -11,7 +11,7 @@ import { conn, refreshUnReadMessageNum, registerImListeners, type ImApp } from '
 import { disp } from '@/im/bus';
 import { readQueue } from '@/chat/store';
 import { IM_CLOSED_BY_APP, ImError, type ImReceived } from '@/im/client';
-import { globalData, session, signOut } from '@/application';
+import { globalData, loadIm, session, signOut } from '@/application';
 import { $resetVuex } from '@/api/public';
 import { fakeImClient } from './fakeIm';
 
@@ -59,6 +59,7 @@ beforeEach(async () => {
   Object.assign(globalData, { unReadMessageNum: 0, saveFriendList: [], saveGroupInvitedList: [] });
   onLoginSuccess = vi.spyOn(globalData, 'onLoginSuccess').mockImplementation(() => undefined);
   // The application's own state and sign-out; only the attribute fetches are doubles.
+  await loadIm();
   app = {
     globalData,
     fetchUserInfoWithLoginId: vi.fn(),

@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { installRequestLayer } from '@/api/request';
-import { session } from '@/application';
+import { globalData, session } from '@/application';
 import { conn } from '@/im/connection';
 import { pageStack } from '@/platform/runtime';
 import { setStoreBackends, useAppStore } from '@/store';
@@ -26,8 +26,11 @@ export function setupApp() {
   });
   session.pendingImLogin = null;
   const opened: Array<{ user: string; pwd: string }> = [];
+  // Nothing here opens a real IM socket, whoever asks the connection.
+  vi.spyOn(conn, 'open').mockResolvedValue(undefined);
+  // The application's holder of `open`: it loads IM, which these tests leave out.
   const open = vi
-    .spyOn(conn, 'open')
+    .spyOn(globalData.conn, 'open')
     .mockImplementation(async (o) => void opened.push({ user: o.user, pwd: o.pwd }));
   vi.mocked($toast).mockClear();
   return {

@@ -1,9 +1,9 @@
 // The end of every sign-in: IM-config, the IM connection, vuex_logined, the user
 // record and the home tab. The sign-in page and the label page share it; the
 // label page starts the user record first.
-import { session } from '@/application';
+import { globalData, session } from '@/application';
 import { $asyncUserInfo } from '@/api/public';
-import { conn, imDefaults } from '@/im/connection';
+import { imDefaults } from '@/im/defaults';
 import { ENTRY_PAGE } from '@/pages';
 import { go } from '@/service/common';
 import { useAppStore } from '@/store';
@@ -27,7 +27,7 @@ export async function finishSignIn(
   if (userInfoFirst) refreshUserInfo();
   const options = { ...imDefaults(), user: credentials.user, pwd: credentials.pwd };
   saveImConfig(options);
-  void conn.open(options);
+  void globalData.conn.open(options);
   store.set('vuex_logined', true);
   if (!userInfoFirst) refreshUserInfo();
   session.pendingImLogin = null;

@@ -7,6 +7,8 @@ import type { SandboxState } from './state';
 import type { ImService } from './im';
 import { readBody, send } from './server';
 import { pair, world } from './api/world';
+import { addTestAccount } from './seed';
+import { setWechatMode } from './oauth';
 
 export interface ControlContext {
   state: SandboxState;
@@ -66,6 +68,23 @@ export async function handleControl(
       else if (code) w.chatUnlockCodes.set(key, code);
       return send(res, 200, { ok: true });
     }
+    case 'account': {
+      // A new complete account; `linkTo` (a user id) links it under that user's main account.
+      const u = addTestAccount(
+        ctx.state,
+        typeof body.nickName === 'string' ? { nickName: body.nickName } : {},
+      );
+      const owner = Number(body.linkTo);
+      if (owner) {
+        const w = world(ctx.state);
+        const master = w.linked.find((l) => l.userId === owner)?.ownerId ?? owner;
+        w.linked.push({ id: w.nextId++, ownerId: master, userId: u.userId, isMaster: 0 });
+      }
+      return send(res, 200, { userId: u.userId, phone: u.phone, emUsername: u.emUsername });
+    }
+    case 'wechat-auth':
+      setWechatMode(ctx.state, body.mode);
+      return send(res, 200, { ok: true });
     case 'settings':
       return send(res, 200, { smsCode: ctx.state.settings.smsCode });
     default:

@@ -3,6 +3,7 @@
 // wallet, notices and a customer-service account.
 import type { SandboxState, SandboxUser } from './state';
 import { world, type Post } from './api/world';
+import { newUserId } from './api/login';
 
 export function avatarUrl(origin: string, id: number): string {
   return `${origin}/media/avatar/${id}.svg`;
@@ -235,6 +236,14 @@ function seedNotices(state: SandboxState): void {
     },
   );
   w.unreadNotices.add(1);
+}
+
+/** A complete account with a number of its own, for a test that changes or deletes it. */
+export function addTestAccount(state: SandboxState, over: Partial<SandboxUser> = {}): SandboxUser {
+  const id = newUserId(state);
+  return state.addUser(
+    user(id, { phone: `139${String(id).padStart(8, '0')}`, nickName: `测试${id}`, ...over }),
+  );
 }
 
 export function seed(state: SandboxState): void {

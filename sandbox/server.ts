@@ -16,6 +16,8 @@ import { attachIm, type ImService } from './im';
 import { handleOss } from './oss';
 import { handleControl } from './control';
 import { handleLocation } from './location';
+import { handleOAuth } from './oauth';
+import { handleWeb } from './web';
 
 export interface Sandbox {
   url: string;
@@ -164,6 +166,8 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
       if (svg) return send(res, 200, svg, 'image/svg+xml');
       if (p.startsWith('/location/')) return handleLocation(req, res, url, { state });
       if (p.startsWith('/pay/')) return send(res, 200, { ok: true });
+      if (p === '/oauth/weixin') return handleOAuth(res, { state });
+      if (handleWeb(res, p)) return;
       return serveStatic(res, url);
     };
     route().catch((err) => {

@@ -7,6 +7,8 @@ export * as clipboard from './clipboard';
 export * as payment from './payment';
 export * as media from './media';
 export * as audio from './audio';
+export * as appCache from './appCache';
+export * as oauth from './oauth';
 export * as location from './location';
 export * as update from './update';
 export * as permissionService from './permissions';

@@ -1,6 +1,7 @@
 // System information. The platform name is a setting of the browser shell:
 // the build's VITE_PLATFORM, overridden by "?platform=ios|android" in the address.
 import { config, type PlatformName } from '@/config';
+import { manifest } from '@/pages';
 
 export interface SystemInfo {
   platform: PlatformName;
@@ -44,4 +45,9 @@ export function getSystemInfoSync(): SystemInfo {
     safeArea: { top: statusBarHeight, bottom: h, left: 0, right: w, width: w, height: h - statusBarHeight },
     keyboardHeight: 0,
   };
+}
+
+/** The installed app's version, as its manifest gives it. */
+export function getAppVersion(): { name: string; code: number } {
+  return { name: manifest.versionName, code: manifest.versionCode };
 }

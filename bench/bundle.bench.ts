@@ -12,7 +12,8 @@ export async function run(): Promise<void> {
     for (const name of readdirSync(dir)) {
       const p = path.join(dir, name);
       if (statSync(p).isDirectory()) walk(p);
-      else files.push(p);
+      // The precompressed .br and .gz forms are the same files again.
+      else if (!/\.(br|gz)$/.test(p)) files.push(p);
     }
   };
   walk(root);

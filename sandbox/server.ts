@@ -38,7 +38,42 @@ const MIME: Record<string, string> = {
   '.mp3': 'audio/mpeg',
   '.json': 'application/json',
   '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
 };
+
+// Built file names carry a content hash, so a browser may keep them for good;
+// everything else (index.html above all) is asked for again each time.
+const HASHED = /^assets\/.+-[\w-]{8}\.\w+$/;
+
+/** The encodings an Accept-Encoding header allows (a q of 0 refuses one). */
+function acceptedEncodings(header: string): Set<string> {
+  const out = new Set<string>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim());
+    const q = params.find((p) => p.startsWith('q='));
+    if (name && (!q || Number(q.slice(2)) > 0)) out.add(name);
+  }
+  return out;
+}
+
+/** The precompressed form of a built file the browser accepts, best first. */
+async function encoded(file: string, accept: string): Promise<{ file: string; encoding?: string }> {
+  const accepted = acceptedEncodings(accept);
+  for (const [encoding, ext] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
+    if (!accepted.has(encoding)) continue;
+    try {
+      if ((await stat(file + ext)).isFile()) return { file: file + ext, encoding };
+    } catch {
+      // not built in this form
+    }
+  }
+  return { file };
+}
 
 export function send(res: ServerResponse, status: number, body: unknown, type = 'application/json'): void {
   const text = typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body);
@@ -136,7 +171,7 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
     send(res, 200, await normal());
   }
 
-  async function serveStatic(res: ServerResponse, url: URL): Promise<void> {
+  async function serveStatic(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     if (!settings.staticDir) return send(res, 404, 'no app build is served', 'text/plain');
     const root = path.resolve(settings.staticDir);
     const rel = decodeURIComponent(url.pathname).replace(/^\/+/, '') || 'index.html';
@@ -147,9 +182,18 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
     } catch {
       file = path.join(root, 'index.html');
     }
-    const data = await readFile(file);
-    res.writeHead(200, { 'Content-Type': MIME[path.extname(file)] ?? 'application/octet-stream' });
-    res.end(data);
+    const chosen = await encoded(file, String(req.headers['accept-encoding'] ?? ''));
+    const data = await readFile(chosen.file);
+    res.writeHead(200, {
+      'Content-Type': MIME[path.extname(file)] ?? 'application/octet-stream',
+      'Content-Length': data.length,
+      'Cache-Control': HASHED.test(path.relative(root, file).split(path.sep).join('/'))
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache',
+      Vary: 'Accept-Encoding',
+      ...(chosen.encoding ? { 'Content-Encoding': chosen.encoding } : {}),
+    });
+    res.end(req.method === 'HEAD' ? undefined : data);
   }
 
   const server = http.createServer((req, res) => {
@@ -168,7 +212,7 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
       if (p.startsWith('/pay/')) return send(res, 200, { ok: true });
       if (p === '/oauth/weixin') return handleOAuth(res, { state });
       if (handleWeb(res, p)) return;
-      return serveStatic(res, url);
+      return serveStatic(req, res, url);
     };
     route().catch((err) => {
       console.error('[sandbox]', req.method, p, (err as Error).message);

@@ -19,7 +19,8 @@ export interface SandboxSettings {
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSettings {
   return {
-    port: Number(env.SANDBOX_PORT ?? 8787),
+    // npm run sandbox takes PORT like npm start; the browser tests set SANDBOX_PORT.
+    port: Number(env.SANDBOX_PORT ?? env.PORT ?? 8787),
     smsCode: env.SANDBOX_SMS_CODE ?? '123456',
     switchCode: env.SANDBOX_SWITCH_CODE ?? '246810',
     ossKeyId: env.SANDBOX_OSS_KEY_ID ?? 'sandbox-key-id',

@@ -353,4 +353,24 @@ for (const [rel, [w, h, paint]] of Object.entries(pictures)) {
   mkdirSync(path.dirname(file), { recursive: true });
   writeFileSync(file, png(w, h, paint));
 }
+
+/** An icon file holding one PNG picture (sizes up to 256 px). */
+function ico(picture: Buffer, size: number): Buffer {
+  const head = Buffer.alloc(22);
+  head.writeUInt16LE(0, 0);
+  head.writeUInt16LE(1, 2); // icon
+  head.writeUInt16LE(1, 4); // one picture
+  head.writeUInt8(size % 256, 6);
+  head.writeUInt8(size % 256, 7);
+  head.writeUInt16LE(1, 10); // planes
+  head.writeUInt16LE(32, 12); // bits per pixel
+  head.writeUInt32LE(picture.length, 14);
+  head.writeUInt32LE(22, 18);
+  return Buffer.concat([head, picture]);
+}
+
+// The browser's tab icon is the app mark.
+const [lw, lh, logo] = pictures['logo.png'];
+mkdirSync('public', { recursive: true });
+writeFileSync('public/favicon.ico', ico(png(lw, lh, logo), lw));
 console.log(`wrote ${Object.keys(pictures).length} pictures under src/static`);

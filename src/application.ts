@@ -34,8 +34,9 @@ export const globalData = {
       .redirectTo('/pages/conversation/conversation')
       .catch(() => runtime.switchTab('/pages/conversation/conversation'));
   },
+  // Every phone with a home indicator instead of a home button, whatever its model name.
   checkIsIPhoneX(): void {
-    globalData.isIPX = runtime.getSystemInfoSync().model.includes('iPhone X');
+    globalData.isIPX = runtime.getSystemInfoSync().safeAreaInsets.bottom > 0;
   },
 };
 

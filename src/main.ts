@@ -7,25 +7,20 @@ import { runtime } from '@/platform';
 import { credentials } from '@/platform/credentials';
 import { $common } from '@/service/common';
 import { $toast } from '@/service/toast';
-import { setData } from '@/service/setData';
+import { setDataMixin } from '@/service/setData';
 import { STORE_KEYS, useAppStore } from '@/store';
 import { publicPlugin } from '@/api/public';
 import { installRequestLayer } from '@/api/request';
 import { globalData, onAppShow, onLaunch } from '@/application';
 import { registerGlobalWidgets, registerKitWidgets } from '@/components/register';
+import { ENTRY_PAGE } from '@/pages';
 
 export function buildApp(): VueApp {
   const app = createApp(App);
   app.config.globalProperties.$common = $common;
   // Kit controls are imported where used; the title bar and the centred dialog are app-wide.
   registerKitWidgets(app);
-  app.mixin({
-    methods: {
-      setData(this: { $data: Record<string, any> }, values: Record<string, unknown>, done?: () => void) {
-        setData(this.$data, values, done);
-      },
-    },
-  });
+  app.mixin(setDataMixin);
   runtime.installTapGuard();
   const pinia = createPinia();
   app.use(pinia);
@@ -47,14 +42,18 @@ export function buildApp(): VueApp {
   return app;
 }
 
-async function start(): Promise<void> {
+async function start(root: Element): Promise<void> {
   await credentials.load();
   const app = buildApp();
-  app.mount('#app');
-  runtime.mirrorStackInHash();
+  app.mount(root);
   const store = useAppStore();
+  // A page reached by a link while signed in goes back to the home tab.
+  runtime.setBackFallback(() => (store.vuex_logined ? '/' + ENTRY_PAGE : null));
+  runtime.mirrorStackInHash();
   onLaunch(store);
   runtime.onAppShow(() => onAppShow(store));
 }
 
-void start();
+// Started where the document has the app's mount point; importing the module alone builds nothing.
+const root = typeof document !== 'undefined' ? document.getElementById('app') : null;
+if (root) void start(root);

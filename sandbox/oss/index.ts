@@ -89,7 +89,15 @@ async function upload(req: IncomingMessage, res: ServerResponse, ctx: OssContext
     secrets: secrets(ctx.state),
   });
   if (refusal) return refuse(res, refusal);
-  ossObjects(ctx.state).set(key, { data: Buffer.from(file.data), contentType: servedType(file.contentType) });
+  const objects = ossObjects(ctx.state);
+  if (field('x-oss-forbid-overwrite').toLowerCase() === 'true' && objects.has(key)) {
+    return refuse(res, {
+      status: 409,
+      code: 'FileAlreadyExists',
+      message: 'The object you specified already exists and can not be overwritten.',
+    });
+  }
+  objects.set(key, { data: Buffer.from(file.data), contentType: servedType(file.contentType) });
   const status = Number(field('success_action_status')) === 200 ? 200 : 204;
   res.writeHead(status, { 'Access-Control-Allow-Origin': '*', ETag: `"${key.length}-${file.data.length}"` });
   res.end();

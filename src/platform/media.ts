@@ -2,8 +2,6 @@
 // a general file picker. In the browser a pick is an <input type=file>; each
 // chosen file gets a local path (an object URL) that readLocalFile resolves
 // back to its bytes for an upload.
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
 
 export interface PreviewOptions {
   urls: string[];
@@ -11,8 +9,13 @@ export interface PreviewOptions {
   showMenu?: boolean;
 }
 
+// The kit's preview travels in its own chunk, fetched when a picture is first opened.
 export function previewImage({ urls, current = 0 }: PreviewOptions): void {
-  showImagePreview({ images: urls, startPosition: current, closeable: true });
+  void import('./imagePreview')
+    .then(({ showImagePreview }) =>
+      showImagePreview({ images: urls, startPosition: current, closeable: true }),
+    )
+    .catch((err) => console.warn('[media] preview failed', String(err)));
 }
 
 export interface PickOptions {

@@ -41,15 +41,27 @@ const file = (n: number, size = 1000): PickedFile => ({ path: `blob:local/pictur
 
 describe('upload grid', () => {
   it('uploads a pick one picture after another and raises the value once, in grid order', async () => {
-    const order: string[] = [];
+    const started: string[] = [];
+    const finish: Array<() => void> = [];
     const { g, emitted } = grid(
       [file(1), file(2)],
-      async (p) => (order.push(p), `https://oss/images/${p.slice(-1)}.png`),
+      (p) =>
+        new Promise((resolve) => {
+          started.push(p);
+          finish.push(() => resolve(`https://oss/images/${p.slice(-1)}.png`));
+        }),
       3,
       ['https://oss/images/0.png'],
     );
-    await g.pick();
-    expect(order).toEqual(['blob:local/picture-1', 'blob:local/picture-2']);
+    const picking = g.pick();
+    await flushPromises();
+    expect(started).toEqual(['blob:local/picture-1']);
+    finish[0]();
+    await flushPromises();
+    expect(started).toEqual(['blob:local/picture-1', 'blob:local/picture-2']);
+    expect(emitted).toEqual([]);
+    finish[1]();
+    await picking;
     expect(emitted).toEqual([
       ['https://oss/images/0.png', 'https://oss/images/1.png', 'https://oss/images/2.png'],
     ]);
@@ -70,6 +82,28 @@ describe('upload grid', () => {
     expect(emitted).toEqual([]);
     expect(toasts).toEqual(['上传错误:{"statusCode":403}']);
     expect(g.entries.value.map((e) => e.url)).toEqual(['https://oss/images/0.png']);
+  });
+
+  it('opens one chooser at a time: a second tap while it is open does nothing', async () => {
+    let choose!: (files: PickedFile[]) => void;
+    const chooser = vi.fn(() => new Promise<PickedFile[]>((r) => (choose = r)));
+    const emitted: unknown[] = [];
+    const g = createUploadGrid({
+      maxCount: () => 1,
+      choose: chooser,
+      upload: async () => 'https://oss/images/1.png',
+      release: () => undefined,
+      emitValue: (v) => emitted.push(v),
+      toast: () => undefined,
+    });
+    const first = g.pick();
+    const second = g.pick();
+    choose([file(1)]);
+    await Promise.all([first, second]);
+    expect(chooser).toHaveBeenCalledTimes(1);
+    expect(emitted).toEqual(['https://oss/images/1.png']);
+    await g.pick();
+    expect(chooser).toHaveBeenCalledTimes(1);
   });
 
   it('refuses a picture above 5 MB, and a delete raises the empty text', async () => {
@@ -106,6 +140,7 @@ describe('my-upload', () => {
       'OSSAccessKeyId',
       'signature',
       'success_action_status',
+      'x-oss-forbid-overwrite',
     ]);
     answer({ status: 200, data: undefined });
     await flushPromises();

@@ -133,3 +133,31 @@ describe('page stack', () => {
     ]);
   });
 });
+
+describe('going back from a lone page', () => {
+  it.each([
+    [
+      'a linked page, signed in: the home tab',
+      '/pages/tab-my/my-see',
+      '/pages/tab-home/index',
+      true,
+      'pages/tab-home/index',
+    ],
+    ['a linked page, nowhere to go', '/pages/tab-my/my-see', null, false, 'pages/tab-my/my-see'],
+    [
+      'a tab page: nowhere, whatever the fallback',
+      '/pages/tab-my/index',
+      '/pages/tab-home/index',
+      false,
+      'pages/tab-my/index',
+    ],
+  ])('%s', async (_case, root, fallback, canGoBack, after) => {
+    const { stack, attachAll, routes } = harness();
+    stack.setBackFallback(() => fallback);
+    await stack.reLaunch(root);
+    attachAll();
+    expect(stack.canGoBack()).toBe(canGoBack);
+    await stack.navigateBack();
+    expect(routes()).toEqual([after]);
+  });
+});

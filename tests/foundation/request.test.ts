@@ -152,12 +152,27 @@ describe('request layer: token gone (50010)', () => {
 });
 
 describe('request layer: logs', () => {
-  it('never logs a body, a header or the token', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { layer } = setup({ '/x': new TransportError('network') }, 'secret-token');
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['a failed fetch', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a 502', () => Promise.resolve(new Response('{"echo":"secret-token hunter2"}', { status: 502 }))],
+  ])('never logs a body, a header or the token: %s', async (_case, answer) => {
+    const logs = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation(() => undefined),
+    );
+    const fetch = vi.fn((_url: string, _init: RequestInit) => answer());
+    vi.stubGlobal('fetch', fetch);
+    const { host } = setup({}, 'secret-token');
+    const layer = createRequestLayer(host, 'android'); // on the real HTTP client
     await layer.post('/x', { password: 'hunter2' }).catch(() => undefined);
-    const text = JSON.stringify(warn.mock.calls);
+
+    const [, init] = fetch.mock.calls[0];
+    expect((init.headers as Record<string, string>).Authorization).toBe('secret-token');
+    expect(String(init.body)).toContain('hunter2');
+    const text = JSON.stringify(logs.flatMap((spy) => spy.mock.calls));
+    expect(text).toMatch(/POST \/api\/x/);
     expect(text).not.toMatch(/secret-token|hunter2/);
-    warn.mockRestore();
+    logs.forEach((spy) => spy.mockRestore());
   });
 });

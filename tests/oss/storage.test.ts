@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The uploader against the sandbox's storage over a real socket.
 import { createHmac } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSandbox, type Sandbox } from '../../sandbox/server';
 import { globalData } from '@/application';
 import { config } from '@/config';
@@ -26,6 +26,7 @@ async function useServicePair(): Promise<void> {
   globalData.ali_AccessKeySecret = env.data.AccessKeySecret;
 }
 afterEach(() => {
+  vi.restoreAllMocks();
   globalData.ali_OSSAccessKeyId = '';
   globalData.ali_AccessKeySecret = '';
 });
@@ -82,6 +83,32 @@ describe('object storage', () => {
     expect(await large.text()).toContain('<Code>EntityTooLarge</Code>');
 
     expect((await fetch(`${sb.url}/oss/${form.key}`)).status).toBe(404);
+  });
+
+  it('never replaces a stored object: a taken key is answered 409 and the uploader draws another', async () => {
+    await useServicePair();
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now);
+    // The first two uploads draw the same number, the third draw differs.
+    vi.spyOn(Math, 'random').mockReturnValueOnce(0.5).mockReturnValueOnce(0.5).mockReturnValue(0.9);
+    const first = await uploadFileAsync(
+      'img',
+      saveLocalFile(new Blob(['first'], { type: 'image/png' })),
+      'images/',
+    );
+    const second = await uploadFileAsync(
+      'img',
+      saveLocalFile(new Blob(['second'], { type: 'image/png' })),
+      'images/',
+    );
+    expect(first).toBe(`${sb.url}/oss/images/${now}75.png`);
+    expect(second).toBe(`${sb.url}/oss/images/${now}135.png`);
+    expect(await (await fetch(first)).text()).toBe('first');
+    expect(await (await fetch(second)).text()).toBe('second');
+
+    const again = await postForm((await buildUploadForm('img', 'images/', now, 75)).fields, jpeg());
+    expect(again.status).toBe(409);
+    expect(await again.text()).toContain('<Code>FileAlreadyExists</Code>');
   });
 
   it('serves only media as its own type: an uploaded page or drawing comes back as bytes', async () => {

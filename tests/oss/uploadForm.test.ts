@@ -32,6 +32,7 @@ describe('upload form', () => {
       ['OSSAccessKeyId', 'id-android'],
       ['signature', signature],
       ['success_action_status', '200'],
+      ['x-oss-forbid-overwrite', 'true'],
     ]);
   });
 

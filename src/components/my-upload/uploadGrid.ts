@@ -46,6 +46,7 @@ export function valueFromEntries(entries: GridEntry[], maxCount: number): Upload
 export function createUploadGrid(deps: UploadGridDeps, initial: GridEntry[] = []) {
   const entries = ref<GridEntry[]>(initial.map((e) => ({ ...e })));
   let picks = 0;
+  let choosing = false;
 
   /** The value changed from outside: rebuild, keeping pictures still on their way. */
   function setFromValue(value: unknown): void {
@@ -55,12 +56,16 @@ export function createUploadGrid(deps: UploadGridDeps, initial: GridEntry[] = []
 
   async function pick(): Promise<void> {
     const room = deps.maxCount() - entries.value.length;
-    if (room <= 0) return;
+    // One chooser at a time: a second tap on the add tile would fill the same room twice.
+    if (room <= 0 || choosing) return;
     let files: PickedFile[];
+    choosing = true;
     try {
       files = await deps.choose(room);
     } catch {
       return; // cancelled
+    } finally {
+      choosing = false;
     }
     const fitting = files.slice(0, room).filter((f) => f.size <= MAX_PICTURE_BYTES);
     if (fitting.length < Math.min(files.length, room)) deps.toast(OVERSIZE_TEXT);

@@ -2,6 +2,7 @@
 // system information and app show/hide.
 import { pageStack } from './stackInstance';
 import { PageStack, type PageEntry } from './pageStack';
+import { syncBackButton } from './history';
 
 export { pageStack } from './stackInstance';
 export { PageStack, NavigationError, type PageEntry, type Interceptor, type NavMethod } from './pageStack';
@@ -32,14 +33,16 @@ export function getCurrentPages(): CurrentPage[] {
   return pageStack.stack.map((e: PageEntry) => ({ route: e.route, options: { ...e.query }, $vm: e.$vm }));
 }
 
-/** Keeps the address bar's hash equal to the stack, so a reload or a link lands on a page. */
+/**
+ * Keeps the address bar's hash equal to the stack, so a reload or a link lands
+ * on a page, and lets the browser's back button go back through the stack.
+ */
 export function mirrorStackInHash(): void {
-  if (typeof window === 'undefined') return;
-  pageStack.onChange(() => {
-    const hash = `#${pageStack.serialize()}`;
-    if (window.location.hash !== hash) window.history.replaceState(null, '', hash);
-  });
+  if (typeof window !== 'undefined') syncBackButton(pageStack);
 }
+
+/** Where going back from a lone page that is not a tab leads; null: nowhere. */
+export const setBackFallback = (fallback: () => string | null) => pageStack.setBackFallback(fallback);
 
 /** The stack a reload or a deep link asked for, as page URLs. */
 export function stackFromHash(): string[] {

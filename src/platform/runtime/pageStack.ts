@@ -72,6 +72,7 @@ export class PageStack {
   private interceptors = new Map<NavMethod, Interceptor[]>();
   private listeners = new Set<() => void>();
   private loadedListeners = new Set<(entry: PageEntry) => void>();
+  private backFallback: () => string | null = () => null;
 
   top(): PageEntry | undefined {
     return this.stack[this.stack.length - 1];
@@ -99,6 +100,21 @@ export class PageStack {
   onLoaded(fn: (entry: PageEntry) => void): () => void {
     this.loadedListeners.add(fn);
     return () => this.loadedListeners.delete(fn);
+  }
+
+  /**
+   * Where going back from a lone page that is not a tab leads (a page reached by
+   * a deep link): the tab page URL the function gives, or nowhere when it gives null.
+   */
+  setBackFallback(fallback: () => string | null): void {
+    this.backFallback = fallback;
+  }
+
+  /** Whether going back one page leads anywhere inside the app. */
+  canGoBack(): boolean {
+    if (this.stack.length > 1) return true;
+    const top = this.top();
+    return !!top && top.def.tab === undefined && this.backFallback() !== null;
   }
 
   addInterceptor(method: NavMethod, interceptor: Interceptor): () => void {
@@ -187,7 +203,11 @@ export class PageStack {
   async navigateBack(delta = 1): Promise<void> {
     if (this.intercepted('navigateBack', { delta })) throw new NavigationError('navigateBack', 'intercepted');
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1);
-    if (count <= 0) return;
+    if (count <= 0) {
+      const fallback = this.canGoBack() ? this.backFallback() : null;
+      if (fallback) await this.switchTab(fallback);
+      return;
+    }
     for (let i = 0; i < count; i++) {
       const e = this.stack.pop()!;
       if (e.def.tab === undefined) this.close(e);

@@ -10,6 +10,8 @@ export interface SystemInfo {
   windowWidth: number;
   windowHeight: number;
   safeArea: { top: number; bottom: number; left: number; right: number; width: number; height: number };
+  /** How far the safe area stays from each window edge, px (the bottom one: a home indicator). */
+  safeAreaInsets: { top: number; bottom: number; left: number; right: number };
   keyboardHeight: number;
 }
 
@@ -31,18 +33,38 @@ export function setPlatform(name: PlatformName | null): void {
 
 export const FRAME_MAX_WIDTH = 430;
 
+/** The device's bottom safe-area inset as the browser reports it to CSS. */
+function bottomInset(): number {
+  if (typeof document === 'undefined' || !document.body) return 0;
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;visibility:hidden;padding-bottom:env(safe-area-inset-bottom,0px)';
+  document.body.appendChild(probe);
+  const px = parseFloat(getComputedStyle(probe).paddingBottom) || 0;
+  probe.remove();
+  return px;
+}
+
 export function getSystemInfoSync(): SystemInfo {
   const platform = shellPlatform();
   const w = typeof window !== 'undefined' ? Math.min(window.innerWidth || 375, FRAME_MAX_WIDTH) : 375;
   const h = typeof window !== 'undefined' ? window.innerHeight || 812 : 812;
   const statusBarHeight = platform === 'ios' ? 44 : 24;
+  const bottom = bottomInset();
   return {
     platform,
     model: platform === 'ios' ? 'iPhone 15' : 'Android Phone',
     statusBarHeight,
     windowWidth: w,
     windowHeight: h,
-    safeArea: { top: statusBarHeight, bottom: h, left: 0, right: w, width: w, height: h - statusBarHeight },
+    safeArea: {
+      top: statusBarHeight,
+      bottom: h - bottom,
+      left: 0,
+      right: w,
+      width: w,
+      height: h - bottom - statusBarHeight,
+    },
+    safeAreaInsets: { top: statusBarHeight, bottom, left: 0, right: 0 },
     keyboardHeight: 0,
   };
 }

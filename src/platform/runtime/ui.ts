@@ -1,8 +1,7 @@
 // Toasts, modals, loading overlays and action sheets of the app runtime.
 import { reactive } from 'vue';
-import { showToast as vantToast, showLoadingToast, closeToast, showDialog } from 'vant';
+import { showToast as vantToast, showLoadingToast, closeToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 
 export type ToastIcon = 'success' | 'error' | 'loading' | 'none';
 
@@ -53,8 +52,11 @@ export async function showModal({
   confirmText = '确定',
   cancelText = '取消',
 }: ModalOptions): Promise<ModalResult> {
+  // The dialog travels in its own chunk: no first page needs it.
+  const dialog = await import('./dialog').catch(() => null);
+  if (!dialog) return { confirm: false, cancel: true };
   try {
-    await showDialog({
+    await dialog.showDialog({
       title,
       message: content,
       showCancelButton: showCancel,

@@ -1,5 +1,6 @@
 import { defineAsyncComponent, type Component } from 'vue';
-import PlaceholderPage from './PlaceholderPage.vue';
+
+const PlaceholderPage = defineAsyncComponent(() => import('./PlaceholderPage.vue'));
 
 const modules = import.meta.glob('../../pages/**/*.vue');
 

@@ -11,6 +11,10 @@ export type UploadType = 'img' | 'mp3' | string;
 export const IMAGE_LIMIT = 5 * 1024 * 1024;
 export const OTHER_LIMIT = 10 * 1024 * 1024;
 export const MIN_PATH_LENGTH = 9;
+/** The storage's answer when the key is taken and the form forbade overwriting it. */
+export const KEY_TAKEN_STATUS = 409;
+/** Keys drawn for one file before a taken key counts as a failure. */
+export const KEY_ATTEMPTS = 5;
 
 export function extensionFor(type: UploadType): string {
   if (type === 'img') return '.png';
@@ -87,6 +91,8 @@ export async function buildUploadForm(
       ['OSSAccessKeyId', OSSAccessKeyId],
       ['signature', signature],
       ['success_action_status', '200'],
+      // Two uploads in one millisecond may draw the same key; the second must not replace the first.
+      ['x-oss-forbid-overwrite', 'true'],
     ],
   };
 }
@@ -107,19 +113,23 @@ function transportFailure(err: unknown): Error {
 
 async function send(type: UploadType, filePath: string, dir: string): Promise<string> {
   const file = await media.readLocalFile(filePath);
-  const form = await buildUploadForm(type, dir);
+  let form: UploadForm;
   let res: http.HttpResponse;
-  try {
-    res = await http.upload({
-      url: ossConfig.uploadImageUrl,
-      fields: form.fields,
-      file,
-      fileName: form.key.slice(form.key.lastIndexOf('/') + 1),
-      timeout: build.networkTimeout,
-    });
-  } catch (err) {
-    throw transportFailure(err);
-  }
+  let attempt = 0;
+  do {
+    form = await buildUploadForm(type, dir);
+    try {
+      res = await http.upload({
+        url: ossConfig.uploadImageUrl,
+        fields: form.fields,
+        file,
+        fileName: form.key.slice(form.key.lastIndexOf('/') + 1),
+        timeout: build.networkTimeout,
+      });
+    } catch (err) {
+      throw transportFailure(err);
+    }
+  } while (res.status === KEY_TAKEN_STATUS && ++attempt < KEY_ATTEMPTS);
   if (res.status !== 200) {
     const answer = { statusCode: res.status, data: res.data };
     throw new UploadError('上传错误:' + JSON.stringify(answer), answer);

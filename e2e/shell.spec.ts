@@ -1,0 +1,91 @@
+import { readFileSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+import { sandbox } from './sandbox';
+import { routePage, signIn, submitSignIn } from './signin';
+
+const LOGIN = 'pages/login/login';
+const PROFILE = 'pages/login/login-user-info';
+const HOME = 'pages/tab-home/index';
+
+/** A number the sandbox has not seen: a new account, which goes on to profile completion. */
+const newNumber = () => `137${String(Date.now() % 1e8).padStart(8, '0')}`;
+
+test.beforeEach(async ({ request }) => {
+  await sandbox(request).reset();
+});
+
+test('the browser back button goes back through the pages and leaves the app only from the first', async ({
+  page,
+}) => {
+  await page.goto('about:blank');
+  await page.goto('/');
+  await submitSignIn(page, newNumber());
+  await expect(routePage(page, PROFILE)).toBeVisible();
+
+  await page.goBack();
+  await expect(routePage(page, LOGIN)).toBeVisible();
+  await expect(routePage(page, PROFILE)).toHaveCount(0);
+  expect(new URL(page.url()).hash).toBe(`#/${LOGIN}`);
+
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('a page reached by a link while signed in goes back to the home tab', async ({ page }) => {
+  await signIn(page);
+  await page.goto('/#/pages/tab-home/index-cherry-pick');
+  await page.reload();
+  const linked = routePage(page, 'pages/tab-home/index-cherry-pick');
+  await expect(linked).toBeVisible();
+  await linked.getByLabel('back').click();
+  await expect(routePage(page, HOME)).toBeVisible();
+  await expect(page.locator('[data-test="tab-bar"]')).toBeVisible();
+});
+
+test('the title bar stays at the top of a long form', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 480 });
+  await page.goto('/');
+  await submitSignIn(page, newNumber());
+  const profile = routePage(page, PROFILE);
+  await expect(profile.getByText('完善资料')).toBeVisible();
+  await profile.getByRole('button', { name: '确认完善' }).scrollIntoViewIfNeeded();
+  expect(await profile.locator('.page-body').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  const bar = await profile.locator('[data-test="custom-top"]').boundingBox();
+  expect(bar?.y).toBe(0);
+  await expect(profile.getByText('完善资料')).toBeInViewport();
+});
+
+test('the app is served compressed, hashed files for good, and the tab icon is the app mark', async ({
+  page,
+  request,
+}) => {
+  const scripts: string[] = [];
+  page.on('response', (res) => {
+    if (res.url().endsWith('.js')) scripts.push(res.url());
+  });
+  await page.goto('/');
+  await expect(routePage(page, LOGIN)).toBeVisible();
+  const html = await request.get('/', { headers: { 'Accept-Encoding': 'br' } });
+  expect(html.headers()['cache-control']).toBe('no-cache');
+  // The sign-in page's own chunk is asked for beside the entry, not after it has run.
+  const pageChunk = scripts
+    .map((u) => new URL(u).pathname.slice(1))
+    .find((p) => /\/login-[\w-]{8}\.js$/.test(p));
+  expect(pageChunk).toBeTruthy();
+  expect(await html.text()).toContain(`"${pageChunk}"`);
+  const script = await request.get(scripts[0], { headers: { 'Accept-Encoding': 'gzip, br' } });
+  expect(script.headers()['content-encoding']).toBe('br');
+  expect(script.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+  const gzipOnly = await request.get(scripts[0], { headers: { 'Accept-Encoding': 'gzip' } });
+  expect(gzipOnly.headers()['content-encoding']).toBe('gzip');
+  expect(await gzipOnly.text()).toBe(await script.text());
+
+  const icon = await request.get('/favicon.ico');
+  expect(icon.headers()['content-type']).toBe('image/x-icon');
+  const mark = readFileSync('src/static/logo.png');
+  expect(
+    Buffer.from(await icon.body())
+      .subarray(22)
+      .equals(mark),
+  ).toBe(true);
+});

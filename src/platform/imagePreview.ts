@@ -1,0 +1,3 @@
+// The kit's full-screen picture preview with its style, loaded on first use.
+export { showImagePreview } from 'vant';
+import 'vant/es/image-preview/style';

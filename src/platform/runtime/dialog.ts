@@ -1,0 +1,3 @@
+// The kit's dialog with its style, loaded on first use.
+export { showDialog } from 'vant';
+import 'vant/es/dialog/style';

@@ -1,30 +1,11 @@
 // The settings roads against the sandbox: notice switches kept by the service,
 // the app cache cleared without touching storage, the sign-out that leaves no
 // secret, the phone change, the deletion, youth mode and the payout bindings.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { sandbox } from './sandbox';
 import { routePage, signIn, submitSignIn } from './signin';
 import { stored } from './users';
-
-interface Account {
-  userId: number;
-  phone: string;
-  emUsername: string;
-}
-
-/** A complete account of this test's own, optionally linked under another. */
-export async function newAccount(request: APIRequestContext, linkTo?: number): Promise<Account> {
-  const res = await request.post('/__control/account', { data: { linkTo } });
-  expect(res.ok()).toBe(true);
-  return res.json();
-}
-
-/** Opens a page over the home tab by its address, as a link would. */
-export async function openPage(page: Page, url: string): Promise<void> {
-  await page.goto(`/#/pages/tab-home/index;${url}`);
-  await page.reload();
-  await expect(routePage(page, url.replace(/^\//, '').split('?')[0])).toBeVisible();
-}
+import { newAccount, openPage } from './accounts';
 
 /** The names the credential store holds (its values are sealed). */
 const credentialNames = (page: Page) =>

@@ -252,11 +252,7 @@ describe('signing out', () => {
     globalData.friendUserInfoMap = { u10: { nickname: 'x' } };
     signOut({ switching: true });
     const store = useAppStore();
-    expect([store.vuex_token, store.vuex_userInfo, store.vuex_logined]).toEqual([
-      'tok-u1',
-      {},
-      false,
-    ]);
+    expect([store.vuex_token, store.vuex_userInfo, store.vuex_logined]).toEqual(['tok-u1', {}, false]);
     expect([readImConfig(), readMyUsername()]).toEqual([null, '']);
     expect([tabBarState.badges[2], globalData.unReadMessageNum, globalData.friendUserInfoMap]).toEqual([
       '',

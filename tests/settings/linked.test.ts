@@ -3,7 +3,7 @@ import { config } from '@/config';
 import { imClient } from '@/im/client';
 import { storage } from '@/platform/storage';
 import { readImConfig, readMyUsername, saveImConfig, saveMyUsername } from '@/store/imConfig';
-import { createLinkedAccounts, MAX_LINKED, type LinkedAccount } from '@/pages/set/linkedAccounts';
+import { createLinkedAccounts, type LinkedAccount } from '@/pages/set/linkedAccounts';
 import { createLinkAdd } from '@/pages/set/linkAdd';
 import { ok, refuse, wire } from '../login/wire';
 import { setupApp, startOn } from '../login/harness';

@@ -1,0 +1,23 @@
+// Accounts of a test's own, and opening a page by its address.
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { routePage } from './signin';
+
+export interface Account {
+  userId: number;
+  phone: string;
+  emUsername: string;
+}
+
+/** A complete account of this test's own, optionally linked under another. */
+export async function newAccount(request: APIRequestContext, linkTo?: number): Promise<Account> {
+  const res = await request.post('/__control/account', { data: { linkTo } });
+  expect(res.ok()).toBe(true);
+  return res.json();
+}
+
+/** Opens a page over the home tab by its address, as a link would. */
+export async function openPage(page: Page, url: string): Promise<void> {
+  await page.goto(`/#/pages/tab-home/index;${url}`);
+  await page.reload();
+  await expect(routePage(page, url.replace(/^\//, '').split('?')[0])).toBeVisible();
+}

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildApi } from '../../sandbox/api';
-import type { ApiContext } from '../../sandbox/api/router';
+import { sandboxCaller } from '../login/sandboxCall';
 import { world } from '../../sandbox/api/world';
 import { addTestAccount, seed } from '../../sandbox/seed';
 import { readSettings } from '../../sandbox/settings';
@@ -9,19 +9,7 @@ import { SandboxState } from '../../sandbox/state';
 const api = buildApi();
 let state: SandboxState;
 
-function call(method: 'GET' | 'POST', path: string, payload: Record<string, unknown> = {}, token?: string) {
-  const ctx: ApiContext = {
-    method,
-    path,
-    query: method === 'GET' ? (payload as Record<string, string>) : {},
-    body: method === 'POST' ? payload : {},
-    headers: {},
-    token,
-    user: state.userByToken(token),
-    state,
-  };
-  return api.handle(ctx) as Promise<{ code: number; msg: string; data?: any }>;
-}
+const call = sandboxCaller(api, () => state);
 
 const tokenOf = (userId: number) => state.issueToken(userId);
 

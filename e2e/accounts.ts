@@ -15,9 +15,10 @@ export async function newAccount(request: APIRequestContext, linkTo?: number): P
   return res.json();
 }
 
-/** Opens a page over the home tab by its address, as a link would. */
+/** Opens the app afresh on a page over the home tab, as a link would. */
 export async function openPage(page: Page, url: string): Promise<void> {
+  // From another document, so that the app starts from the link rather than its own history.
+  await page.goto('about:blank');
   await page.goto(`/#/pages/tab-home/index;${url}`);
-  await page.reload();
   await expect(routePage(page, url.replace(/^\//, '').split('?')[0])).toBeVisible();
 }

@@ -6,7 +6,7 @@ import type { Overrides, Override } from './overrides';
 import type { SandboxState } from './state';
 import type { ImService } from './im';
 import { readBody, send } from './server';
-import { pair, world } from './api/world';
+import { approvePosts, pair, publishRightsOf, world } from './api/world';
 import { addTestAccount } from './seed';
 import { setWechatMode } from './oauth';
 
@@ -56,6 +56,27 @@ export async function handleControl(
       } catch (err) {
         return send(res, 400, { error: (err as Error).message });
       }
+    }
+    case 'publish-right': {
+      // { userId, publishDynamic?, activityDynamic? }: 1 puts the VIP gate before that kind of post.
+      const userId = Number(body.userId);
+      const user = ctx.state.users.get(userId);
+      if (!user) return send(res, 404, { error: 'no such user' });
+      const flag = (v: unknown, fallback: 0 | 1): 0 | 1 =>
+        v === undefined ? fallback : Number(v) === 1 ? 1 : 0;
+      const w = world(ctx.state);
+      const now = publishRightsOf(w, user);
+      const next = {
+        publishDynamic: flag(body.publishDynamic, now.publishDynamic),
+        activityDynamic: flag(body.activityDynamic, now.activityDynamic),
+      };
+      w.publishRights.set(userId, next);
+      return send(res, 200, next);
+    }
+    case 'approve': {
+      // { id? }: ends the review of that post, or of every post under review.
+      const id = body.id === undefined ? undefined : Number(body.id);
+      return send(res, 200, { approved: approvePosts(world(ctx.state), id) });
     }
     case 'chat-unlock': {
       // The chat-unlock check of `userId` with `withUserId`: 200 unlocks the pair, another

@@ -3,6 +3,7 @@
 //   GET  /location/position   -> 200 { latitude, longitude, address: { province, city } } | 403 { errMsg }
 //                                ("bare": the position without an address)
 //   POST /location/mode       <- { mode: "fixed" | "bare" | "refuse" }
+//   GET  /location/places     -> 200 [{ name, address, latitude, longitude }]  (the place chooser's list)
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SandboxState } from './state';
 import { readBody, send } from './server';
@@ -27,6 +28,14 @@ export const locationArea = (state: SandboxState) =>
     city: '北京市',
   }));
 
+/** The places near the fixed position that the place chooser offers. */
+export const PLACES = [
+  { name: '三里屯太古里', address: '北京市朝阳区三里屯路19号', latitude: 39.9336, longitude: 116.4543 },
+  { name: '五道口购物中心', address: '北京市海淀区成府路28号', latitude: 39.9926, longitude: 116.3376 },
+  { name: '南锣鼓巷', address: '北京市东城区南锣鼓巷', latitude: 39.9375, longitude: 116.4031 },
+  { name: '798艺术区', address: '北京市朝阳区酒仙桥路4号', latitude: 39.9841, longitude: 116.4951 },
+];
+
 export async function handleLocation(
   req: IncomingMessage,
   res: ServerResponse,
@@ -41,6 +50,7 @@ export async function handleLocation(
     if (area.mode === 'bare') return send(res, 200, position);
     return send(res, 200, { ...position, address: { province: area.province, city: area.city } });
   }
+  if (req.method === 'GET' && action === 'places') return send(res, 200, PLACES);
   if (req.method === 'POST' && action === 'mode') {
     let mode: unknown;
     try {

@@ -2,7 +2,7 @@
 // signing up for an activity and answering the applications.
 import type { SandboxState, SandboxUser } from '../state';
 import { fail, ok, type ApiRouter } from './router';
-import { feedItem, idOf, isParty, page, world, type Post } from './world';
+import { feedItem, idOf, isParty, page, publishRightsOf, visibleTo, world, type Post } from './world';
 
 const TEXT_FIELDS = [
   'partyTheme',
@@ -26,19 +26,32 @@ function newPost(state: SandboxState, user: SandboxUser, body: Record<string, un
   const type = Number(body.type) === 2 ? 2 : 1;
   const img = text(body.img, 5000);
   if (!title && !img) return '请输入内容';
-  return { id: world(state).nextId++, userId: user.userId, title, type, img, createTime: Date.now() };
+  return {
+    id: world(state).nextId++,
+    userId: user.userId,
+    title,
+    type,
+    img,
+    createTime: Date.now(),
+    reviewed: false,
+  };
 }
 
 /**
  * A feed: with a `userId` that user's posts (their profile, or the own posts),
- * without one the public square. Blocked authors are left out of the square.
+ * without one the public square. Blocked authors are left out of the square,
+ * and posts under review are listed only among their author's own posts.
  */
 function feed(state: SandboxState, user: SandboxUser, body: Record<string, unknown>, parties: boolean) {
   const w = world(state);
   const author = body.userId === undefined || body.userId === '' ? null : idOf(body.userId);
   const posts = w.posts
     .filter((p) => isParty(p) === parties)
-    .filter((p) => (author === null ? !w.blocks.has(`${user.userId}>${p.userId}`) : p.userId === author))
+    .filter((p) =>
+      author === null
+        ? p.reviewed !== false && !w.blocks.has(`${user.userId}>${p.userId}`)
+        : p.userId === author && visibleTo(p, user.userId),
+    )
     .sort((a, b) => b.createTime - a.createTime);
   return page(posts, body.pageNo).map((p) => feedItem(state, p, user));
 }
@@ -57,9 +70,9 @@ export function registerDynamic(api: ApiRouter): void {
   api.on('POST', '/dynamic/userDynamic', ({ user, state, body }) => ok(feed(state, user, body, false)));
   api.on('POST', '/dynamic/userParty', ({ user, state, body }) => ok(feed(state, user, body, true)));
 
-  // 1: the VIP gate applies. Moments are free; activities need a VIP.
-  api.on('GET', '/dynamic/publishAuthControl', ({ user }) =>
-    ok({ publishDynamic: 0, activityDynamic: user.vip ? 0 : 1 }),
+  // 1: the VIP gate applies.
+  api.on('GET', '/dynamic/publishAuthControl', ({ user, state }) =>
+    ok({ ...publishRightsOf(world(state), user) }),
   );
   api.on('POST', '/dynamic/publishDynamic', ({ user, state, body }) => {
     const post = newPost(state, user, body);
@@ -107,7 +120,7 @@ export function registerDynamic(api: ApiRouter): void {
     ok(
       page(
         world(state)
-          .posts.filter(isParty)
+          .posts.filter((p) => isParty(p) && p.reviewed !== false)
           .sort((a, b) => b.createTime - a.createTime),
         query.pageNo,
       ).map((p) => feedItem(state, p, user)),

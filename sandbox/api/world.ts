@@ -12,6 +12,8 @@ export interface Post {
   /** Picture URLs joined with ",", or the video's URL. */
   img: string;
   createTime: number;
+  /** False while the service reviews a new post: only its author sees it, in their own lists. */
+  reviewed?: boolean;
   /** Activities only (a non-empty theme makes a post an activity). */
   partyTheme?: string;
   partyInterest?: string;
@@ -112,10 +114,17 @@ export interface World {
   payouts: Map<number, { isWechat: number; isAlipay: number; alipayAccount: string; alipayName: string }>;
   linked: LinkedAccount[];
   reports: Array<{ from: number; reportedUserId: number; reasonCode: string; remark: string }>;
+  /** Publish rights set by the tests, by user (1: the VIP gate applies). */
+  publishRights: Map<number, PublishRights>;
   /** Option list payloads by type. */
   options: Map<number, Record<string, unknown>>;
   customerServiceId: number;
   nextId: number;
+}
+
+export interface PublishRights {
+  publishDynamic: 0 | 1;
+  activityDynamic: 0 | 1;
 }
 
 export function emptyWorld(): World {
@@ -142,6 +151,7 @@ export function emptyWorld(): World {
     payouts: new Map(),
     linked: [],
     reports: [],
+    publishRights: new Map(),
     options: new Map(),
     customerServiceId: 0,
     nextId: 1000,
@@ -309,6 +319,26 @@ export function feedItem(state: SandboxState, p: Post, viewer: SandboxUser) {
 }
 
 export const isParty = (p: Post): boolean => !!p.partyTheme;
+
+/** A post under review is seen by its author only. */
+export const visibleTo = (p: Post, viewerId: number): boolean =>
+  p.reviewed !== false || p.userId === viewerId;
+
+/** Moments are free; activities need a VIP, unless a test set the user's rights. */
+export function publishRightsOf(w: World, user: SandboxUser): PublishRights {
+  return w.publishRights.get(user.userId) ?? { publishDynamic: 0, activityDynamic: user.vip ? 0 : 1 };
+}
+
+/** Ends the review of one post, or of every post under review; the number approved. */
+export function approvePosts(w: World, id?: number): number {
+  let n = 0;
+  for (const p of w.posts)
+    if (p.reviewed === false && (id === undefined || p.id === id)) {
+      p.reviewed = true;
+      n += 1;
+    }
+  return n;
+}
 
 /** Users the viewer may meet: not themselves, not blocked either way, not the service account. */
 export function visibleUsers(state: SandboxState, viewer: SandboxUser): SandboxUser[] {

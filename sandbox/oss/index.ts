@@ -103,10 +103,29 @@ async function upload(req: IncomingMessage, res: ServerResponse, ctx: OssContext
   res.end();
 }
 
-function serve(req: IncomingMessage, res: ServerResponse, key: string, ctx: OssContext): void {
+/** The frame the storage service cuts from a stored video: here a drawn poster. */
+function posterSvg(key: string): string {
+  const hue = [...key].reduce((h, c) => (h * 31 + c.charCodeAt(0)) % 360, 0);
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="460" viewBox="0 0 360 460">` +
+    `<rect width="360" height="460" fill="hsl(${hue},45%,35%)"/>` +
+    `<circle cx="180" cy="230" r="60" fill="#000" fill-opacity="0.35"/>` +
+    `<path d="M160 195 L215 230 L160 265 Z" fill="#fff"/></svg>`
+  );
+}
+
+function serve(req: IncomingMessage, res: ServerResponse, key: string, url: URL, ctx: OssContext): void {
   const obj = ossObjects(ctx.state).get(key);
   if (!obj)
     return refuse(res, { status: 404, code: 'NoSuchKey', message: 'The specified key does not exist.' });
+  const process = url.searchParams.get('x-oss-process') ?? '';
+  if (process.startsWith('video/snapshot')) {
+    if (!obj.contentType.startsWith('video/'))
+      return refuse(res, { status: 400, code: 'InvalidArgument', message: 'The object is not a video.' });
+    res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Access-Control-Allow-Origin': '*' });
+    res.end(req.method === 'HEAD' ? undefined : posterSvg(key));
+    return;
+  }
   res.writeHead(200, {
     'Content-Type': obj.contentType,
     'Content-Length': obj.data.length,
@@ -132,7 +151,7 @@ export async function handleOss(
     } catch {
       return refuse(res, { status: 400, code: 'InvalidArgument', message: 'Bad object key.' });
     }
-    return serve(req, res, key, ctx);
+    return serve(req, res, key, url, ctx);
   }
   refuse(res, {
     status: 405,

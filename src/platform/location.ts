@@ -56,13 +56,14 @@ export function readPosition(body: unknown, geocode: boolean): GeoPosition | nul
   return { latitude, longitude, address: geo };
 }
 
-function standInUrl(): string {
-  return (
-    (typeof location !== 'undefined' && /^https?:/.test(location.origin)
-      ? location.origin
-      : 'http://localhost:8787') + '/location/position'
-  );
+/** Where the browser's location stand-ins (position, places) are served. */
+export function standInOrigin(): string {
+  return typeof location !== 'undefined' && /^https?:/.test(location.origin)
+    ? location.origin
+    : 'http://localhost:8787';
 }
+
+const standInUrl = (): string => standInOrigin() + '/location/position';
 
 export const browserLocation: LocationService = {
   async getLocation(req) {

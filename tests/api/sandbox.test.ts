@@ -3,6 +3,7 @@
 // check, the user record, and the paid unlock and gift that spend the wallet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../../sandbox/server';
+import { sandboxClient } from './sandboxClient';
 import { FREE_SENDS, UNLOCK_PRICE } from '../../sandbox/api/world';
 
 let sandbox: Sandbox;
@@ -11,19 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 
-/** A client of one seeded user with a session of its own. */
-function as(userId: number) {
-  const token = sandbox.state.issueToken(userId);
-  return async (method: 'GET' | 'POST', path: string, payload: Record<string, unknown> = {}) => {
-    const q = method === 'GET' ? `?${new URLSearchParams(payload as Record<string, string>)}` : '';
-    const res = await fetch(`${sandbox.url}/api${path}${q}`, {
-      method,
-      headers: { Authorization: token, 'Content-Type': 'application/json' },
-      body: method === 'POST' ? JSON.stringify(payload) : undefined,
-    });
-    return (await res.json()) as { code: number; msg: string; data?: any };
-  };
-}
+const as = (userId: number) => sandboxClient(sandbox, userId);
 
 describe('sandbox: the plug-in state', () => {
   it('answers VIP status and the publish gate by membership', async () => {

@@ -13,6 +13,7 @@ import {
   type Geometry,
 } from '@/components/drag-image/dragGrid';
 import { uploadBatch, type BatchDeps } from '@/components/drag-image/uploadBatch';
+import { pickVideo } from '@/components/video-upload/videoPick';
 
 const g: Geometry = { cols: 3, size: 100 };
 const urls = (n: number) => Array.from({ length: n }, (_, i) => `https://oss/${i}.png`);
@@ -186,5 +187,40 @@ describe('upload batch', () => {
     await uploadBatch([pic('a'), pic('b'), pic('c')], 9, d);
     expect(log.slice(-3)).toEqual(['loading 上传中', 'hide', 'toast 上传错误:403']);
     expect(log.filter((l) => l.startsWith('add'))).toEqual(['add https://oss/a.png']);
+  });
+});
+
+describe('video pick', () => {
+  function run(size: number, upload: () => Promise<string>) {
+    const log: string[] = [];
+    const result = pickVideo({
+      choose: async () => ({ tempFilePath: 'blob:local/v', size }),
+      upload,
+      add: (u) => log.push(`add ${u}`),
+      toast: (t) => log.push(`toast ${t}`),
+      showLoading: (t) => log.push(`loading ${t}`),
+      hideLoading: () => log.push('hide'),
+      release: (p) => log.push(`release ${p}`),
+    });
+    return { log, result };
+  }
+
+  it.each([
+    [
+      10 * 1024 * 1024,
+      'https://oss/video/1.mp4',
+      ['loading 上传中', 'add https://oss/video/1.mp4', 'toast 上传成功'],
+    ],
+    [10 * 1024 * 1024 + 1, null, ['toast 视频大小不能超过10MB']],
+  ])('a video of %i bytes', async (size, url, steps) => {
+    const { log, result } = run(size, async () => 'https://oss/video/1.mp4');
+    await expect(result).resolves.toBe(url);
+    expect(log).toEqual([...steps, 'release blob:local/v']);
+  });
+
+  it('a failed upload hides the loader and says why', async () => {
+    const { log, result } = run(100, () => Promise.reject(new Error('uploadFile:fail network')));
+    await expect(result).resolves.toBeNull();
+    expect(log).toEqual(['loading 上传中', 'hide', 'toast uploadFile:fail network', 'release blob:local/v']);
   });
 });

@@ -11,17 +11,21 @@ export interface ChosenPicture {
   size: number;
 }
 
-export interface BatchDeps {
+/** What an upload from a chooser needs around it. */
+export interface UploadUi {
   upload(path: string): Promise<string>;
-  /** Adds a cell for the uploaded picture and raises the list change. */
-  add(url: string): void;
-  /** Raised once per added picture, after the list change. */
-  added(url: string): void;
   toast(title: string): void;
   showLoading(title: string): void;
   hideLoading(): void;
   /** The local copy is no longer needed. */
   release(path: string): void;
+}
+
+export interface BatchDeps extends UploadUi {
+  /** Adds a cell for the uploaded picture and raises the list change. */
+  add(url: string): void;
+  /** Raised once per added picture, after the list change. */
+  added(url: string): void;
 }
 
 export async function uploadBatch(

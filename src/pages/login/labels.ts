@@ -2,7 +2,7 @@
 // then the sign-in is finished with the IM credentials held in memory.
 import { session } from '@/application';
 import { api_addUserPurpose, api_system_getParameterList } from '@/api/login';
-import { OPTION_TYPE, optionList, type ParameterItem } from '@/api/options';
+import { OPTION_TYPE, optionList, type OptionType, type ParameterItem } from '@/api/options';
 import { runtime } from '@/platform';
 import { LOGIN_PAGE } from '@/pages';
 import { $toast } from '@/service/toast';
@@ -17,21 +17,24 @@ export function chosenNames(list: readonly LabelItem[]): string[] {
   return list.filter((item) => item.select).map((item) => item.priceName);
 }
 
-export function labelProblem(names: readonly string[]): string | null {
-  return names.length === LABEL_COUNT ? null : `请选择${LABEL_COUNT}项后再提交`;
+export function labelProblem(names: readonly string[], count = LABEL_COUNT): string | null {
+  return names.length === count ? null : `请选择${count}项后再提交`;
 }
 
-/** The label list; empty when it cannot be loaded (the layer has said why). */
-export async function loadLabels(): Promise<LabelItem[]> {
+/** An option list under the loader; empty when it cannot be loaded (the layer has said why). */
+export async function loadOptionTiles(type: OptionType): Promise<LabelItem[]> {
   runtime.showLoading({ title: '加载中' });
   try {
-    return optionList(OPTION_TYPE.label, await api_system_getParameterList({ type: OPTION_TYPE.label }));
+    return optionList(type, await api_system_getParameterList({ type }));
   } catch {
     return [];
   } finally {
     runtime.hideLoading();
   }
 }
+
+/** The label list of the interest tiles. */
+export const loadLabels = (): Promise<LabelItem[]> => loadOptionTiles(OPTION_TYPE.label);
 
 export type ConfirmOutcome = 'home' | 'signIn' | null;
 

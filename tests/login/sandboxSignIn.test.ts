@@ -1,7 +1,6 @@
 import http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiRouter } from '../../sandbox/api/router';
-import { sandboxCaller } from './sandboxCall';
+import { ApiRouter, type ApiContext } from '../../sandbox/api/router';
 import { registerLogin } from '../../sandbox/api/login';
 import { handleLocation } from '../../sandbox/location';
 import { seed } from '../../sandbox/seed';
@@ -13,7 +12,19 @@ let state: SandboxState;
 const api = new ApiRouter();
 registerLogin(api);
 
-const call = sandboxCaller(api, () => state);
+function call(method: 'GET' | 'POST', path: string, payload: Record<string, unknown> = {}, token?: string) {
+  const ctx: ApiContext = {
+    method,
+    path,
+    query: method === 'GET' ? (payload as Record<string, string>) : {},
+    body: method === 'POST' ? payload : {},
+    headers: {},
+    token,
+    user: state.userByToken(token),
+    state,
+  };
+  return api.handle(ctx) as Promise<{ code: number; msg: string; data?: any }>;
+}
 
 const signIn = (mobile: string, mobileCode = state.settings.smsCode) =>
   call('POST', '/user/login', { mobile, mobileCode, type: 0 });

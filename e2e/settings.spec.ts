@@ -222,3 +222,41 @@ test('the payout accounts: WeChat through its authorisation, Alipay by hand, eac
     alipayAccount: 'zs@example.com',
   });
 });
+
+test('the agreements open in a web view of the service pages, also from the sign-in page', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const login = routePage(page, 'pages/login/login');
+  await login.getByText('《隐私政策》').click();
+  const privacy = routePage(page, 'pages/set/yinsi-info');
+  await expect(privacy.getByText('隐私政策').first()).toBeVisible();
+  await expect(
+    privacy.frameLocator('[data-test="agreement-view"]').getByText('Quenlo隐私政策'),
+  ).toBeVisible();
+
+  const me = await newAccount(page.request);
+  await signIn(page, me.phone);
+  await openPage(page, '/pages/set/shaonian-info');
+  await routePage(page, 'pages/set/shaonian-info').getByText('《Quenlo青少年模式功能服务协议》').click();
+  const young = routePage(page, 'pages/set/shaonian-info-server');
+  await expect(
+    young.frameLocator('[data-test="agreement-view"]').getByText('Quenlo青少年模式功能服务协议'),
+  ).toBeVisible();
+});
+
+test('the privacy switch flips invisible visiting on the service', async ({ page }) => {
+  const me = await newAccount(page.request);
+  await signIn(page, me.phone);
+  await openPage(page, '/pages/set/set-yinsi');
+  const toggle = routePage(page, 'pages/set/set-yinsi').locator('[data-test="see-switch-toggle"]');
+  await expect(routePage(page, 'pages/set/set-yinsi').getByText('隐身访问')).toBeVisible();
+  await expect(toggle).not.toHaveClass(/van-switch--disabled/);
+  await toggle.click();
+  await expect(toggle).toHaveClass(/van-switch--on/);
+  expect((await sandbox(page.request).journal('/system/updatePrivacySet')).at(-1)?.body).toEqual({ type: 2 });
+  await page.reload();
+  await expect(routePage(page, 'pages/set/set-yinsi').locator('[data-test="see-switch-toggle"]')).toHaveClass(
+    /van-switch--on/,
+  );
+});

@@ -1,10 +1,11 @@
 // The chat in the browser: opening a customer-service chat whose history holds
 // 10 000 records (first render and live DOM nodes), and the delivery latency
 // of 1000 texts from a client to a peer's open chat over the relay on loopback.
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import type { Browser, Page } from '@playwright/test';
 import { WebSocket } from 'ws';
-import { startSandbox, type Sandbox } from '../sandbox/server';
+import type { Sandbox } from '../sandbox/server';
+import { storeForNextStart } from '../e2e/users';
+import { startBrowserApp } from './browserApp';
 
 export const title = 'chat: 10 000-record history on screen; delivery latency over the relay';
 
@@ -51,13 +52,10 @@ function history(own: string, peer: string) {
 
 async function openLongHistory(browser: Browser, sb: Sandbox): Promise<string> {
   const page = await signIn(browser, sb, '13800000009'); // the customer-service account, u9
-  await page.evaluate(
-    ([records]) => {
-      localStorage.setItem('q:kefData', JSON.stringify({ userId: 9, emUsername: 'u9' }));
-      localStorage.setItem('q:rendered_u13u9', JSON.stringify(records));
-    },
-    [history('u9', 'u13')],
-  );
+  await storeForNextStart(page, 'kefData', { userId: 9, emUsername: 'u9' });
+  await storeForNextStart(page, 'rendered_u13u9', history('u9', 'u13'));
+  await page.reload();
+  await page.locator('[data-test="tab-bar"]').waitFor();
   await page.locator('[data-test="tab-bar"]').getByText('消息').click();
   const cell = page.locator('[data-test="conversation-cell"][data-peer="u13"]');
   await cell.waitFor();
@@ -181,20 +179,11 @@ async function pollSeen(page: Page): Promise<Record<number, number>> {
 }
 
 export async function run(): Promise<void> {
-  const dist = '/tmp/quenlo-bench-chat-dist';
-  execSync(`npx vite build --outDir ${dist}`, { stdio: 'ignore' });
-  const sb = await startSandbox({ port: 0, staticDir: dist });
-  const executablePath =
-    process.env.CHROMIUM_PATH || execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-background-networking'],
-  });
+  const { sb, browser, close } = await startBrowserApp('/tmp/quenlo-bench-chat-dist');
   try {
     console.log(await openLongHistory(browser, sb));
     console.log(await latency(browser, sb));
   } finally {
-    await browser.close();
-    await sb.close();
+    await close();
   }
 }

@@ -1,19 +1,9 @@
 // Cold start to first page: from navigation to the sign-in page on screen with
 // the splash gone, in Debian's chromium against the sandbox.
-import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { startSandbox } from '../sandbox/server';
+import { startBrowserApp } from './browserApp';
 
 export async function run(): Promise<void> {
-  const dist = '/tmp/quenlo-bench-dist';
-  execSync(`npx vite build --outDir ${dist}`, { stdio: 'ignore' });
-  const sb = await startSandbox({ port: 0, staticDir: dist });
-  const executablePath =
-    process.env.CHROMIUM_PATH || execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-background-networking'],
-  });
+  const { sb, browser, close } = await startBrowserApp('/tmp/quenlo-bench-dist');
   const times: number[] = [];
   try {
     for (let i = 0; i < 7; i++) {
@@ -27,8 +17,7 @@ export async function run(): Promise<void> {
       await context.close();
     }
   } finally {
-    await browser.close();
-    await sb.close();
+    await close();
   }
   times.sort((a, b) => a - b);
   console.log(

@@ -113,6 +113,6 @@ export async function run(): Promise<void> {
   const [n1, t1] = rows[rows.length - 1];
   console.log(
     `growth: ${(((t1 - t0) / (n1 - n0)) * 1000 * 1000).toFixed(2)} µs per 1000 conversations added ` +
-      `(the key listing; one queue is parsed per message whatever the count)`,
+      `(no key listing after the first total; one queue is parsed per message)`,
   );
 }

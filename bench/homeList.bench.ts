@@ -1,9 +1,8 @@
 // The home list with 500 cards, in Debian's chromium: each appended page's
 // scripting time, the DOM size once all 500 are in, and the frames of a scroll
 // through the whole list. The sandbox's list answer is widened to 50 pages here.
-import { chromium, type CDPSession } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { startSandbox } from '../sandbox/server';
+import type { CDPSession } from '@playwright/test';
+import { startBrowserApp } from './browserApp';
 
 export const title = 'home list: 500 cards';
 
@@ -40,15 +39,7 @@ async function scriptMs(cdp: CDPSession): Promise<number> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function run(): Promise<void> {
-  const dist = '/tmp/quenlo-bench-dist';
-  execSync(`npx vite build --outDir ${dist}`, { stdio: 'ignore' });
-  const sb = await startSandbox({ port: 0, staticDir: dist });
-  const executablePath =
-    process.env.CHROMIUM_PATH || execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-background-networking'],
-  });
+  const { sb, browser, close } = await startBrowserApp('/tmp/quenlo-bench-dist');
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
     const page = await context.newPage();
@@ -122,7 +113,6 @@ export async function run(): Promise<void> {
     );
     await context.close();
   } finally {
-    await browser.close();
-    await sb.close();
+    await close();
   }
 }

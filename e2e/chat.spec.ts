@@ -3,8 +3,8 @@
 // badge cleared by opening the chat, histories kept across a reload; the
 // customer-service account recalls a text from the peer's open chat.
 import { expect, test, type Page } from '@playwright/test';
-import { routePage, signIn } from './signin';
-import { online, stored, userPage } from './users';
+import { routePage } from './signin';
+import { stored, storeForNextStart, twoUsersOnline } from './users';
 
 const A = { phone: '13800000001', im: 'u1', userId: 1, nick: '小满' };
 const B = { phone: '13800000011', im: 'u11', userId: 11, nick: '南风' };
@@ -56,10 +56,7 @@ test('two users pass the gate, chat live both ways, see the list and badge, and 
   page,
   browser,
 }) => {
-  const pageB = await userPage(browser);
-  await signIn(page, A.phone);
-  await signIn(pageB, B.phone);
-  await online(page.request, A.im, B.im);
+  const pageB = await twoUsersOnline(page, browser, A, B);
 
   // A opens the chat by its address; the service wants a paid unlock.
   await unlockCode(page, A.userId, B.userId, 50102);
@@ -112,13 +109,9 @@ test('the customer-service account recalls its text from the peer’s open chat 
   page,
   browser,
 }) => {
-  const pageC = await userPage(browser);
-  await signIn(page, KF.phone);
-  await signIn(pageC, C.phone);
-  await online(page.request, KF.im, C.im);
+  const pageC = await twoUsersOnline(page, browser, KF, C);
   const kefData = { userId: KF.userId, emUsername: KF.im, nickName: KF.nick, headPic: '', isWork: 1 };
-  for (const p of [page, pageC])
-    await p.evaluate((v) => localStorage.setItem('q:kefData', JSON.stringify(v)), kefData);
+  for (const p of [page, pageC]) await storeForNextStart(p, 'kefData', kefData);
 
   // Chats with customer service skip the unlock check and the send check.
   await openChatByAddress(pageC, C, KF);
@@ -134,9 +127,13 @@ test('the customer-service account recalls its text from the peer’s open chat 
   await own.dispatchEvent('pointerup');
   await expect(own).toHaveCount(0);
   await expect(bubbles(pageC)).toHaveText(['请问有什么可以帮您']);
-  const history = (await stored(pageC, `rendered_${KF.im}${C.im}`)) as Array<{ msg: { data: unknown } }>;
-  expect(history.map((r) => JSON.stringify(r.msg.data))).not.toContain(expect.stringContaining('这条要撤回'));
-  expect(history).toHaveLength(1);
+  await expect
+    .poll(async () =>
+      (
+        (await stored(pageC, `rendered_${KF.im}${C.im}`)) as Array<{ msg: { data: Array<{ data: string }> } }>
+      ).map((r) => r.msg.data[0].data),
+    )
+    .toEqual(['请问有什么可以帮您']);
 
   await pageC.context().close();
 });

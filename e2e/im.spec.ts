@@ -4,7 +4,7 @@
 // ends the first session.
 import { expect, test } from '@playwright/test';
 import { routePage, signIn } from './signin';
-import { im, online, receiptsFrom, stored, userPage } from './users';
+import { im, online, receiptsFrom, stored, twoUsersOnline, userPage } from './users';
 
 const A = { phone: '13800000001', im: 'u1' };
 const B = { phone: '13800000010', im: 'u10' };
@@ -13,10 +13,7 @@ test('a message from one user reaches the other, is stored once and raises the m
   page,
   browser,
 }) => {
-  const pageB = await userPage(browser);
-  await signIn(page, A.phone);
-  await signIn(pageB, B.phone);
-  await online(page.request, A.im, B.im);
+  const pageB = await twoUsersOnline(page, browser, A, B);
 
   const ext = { myName: A.im, your: B.im, myName_custom: '小满', userId_my: 1, userId_your: 10 };
   const { id } = await im<{ id: string }>(page.request, 'push', {
@@ -56,7 +53,7 @@ test('a message from one user reaches the other, is stored once and raises the m
   // A system notice counts too, though it is never a conversation of the list.
   await im(page.request, 'push', { from: 'xt999999', to: B.im, msg: '系统通知' });
   await expect(pageB.locator('[data-test="tab-badge-2"]')).toHaveText('2');
-  expect(await stored(pageB, 'xt999999u10')).toHaveLength(1);
+  await expect.poll(() => stored(pageB, 'xt999999u10')).toHaveLength(1);
 
   await pageB.context().close();
 });

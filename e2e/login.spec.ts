@@ -1,6 +1,7 @@
 import { expect, test, type Page, type WebSocket } from '@playwright/test';
 import { sandbox } from './sandbox';
 import { COMPLETE_ACCOUNT, routePage, setLocation, signIn, submitSignIn } from './signin';
+import { stored, storedEntries } from './users';
 
 const LOGIN = 'pages/login/login';
 const PROFILE = 'pages/login/login-user-info';
@@ -163,7 +164,7 @@ test('an account without labels goes straight to the labels and is then signed i
       return ((await res.json()) as { users: string[] }).users;
     })
     .toContain('u3');
-  expect(await page.evaluate(() => localStorage.getItem('q:vuex_logined'))).toBe('true');
+  await expect.poll(() => stored(page, 'vuex_logined')).toBe(true);
 });
 
 test('a complete account arrives on the home tab at once', async ({ page, request }) => {
@@ -179,12 +180,15 @@ test('a complete account arrives on the home tab at once', async ({ page, reques
   const [personal] = await sb.journal('/user/userPersonal', before);
   const token = personal.headers.authorization;
   expect(token).toBeTruthy();
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('q:vuex_logined'))).toBe('true');
-  const plain = await page.evaluate(() =>
-    Object.keys(localStorage)
-      .map((k) => `${k}=${localStorage.getItem(k)}`)
-      .join('\n'),
-  );
+  await expect.poll(() => stored(page, 'vuex_logined')).toBe(true);
+  const plain = [
+    ...(await storedEntries(page)).map(([k, v]) => `${k}=${v}`),
+    await page.evaluate(() =>
+      Object.keys(localStorage)
+        .map((k) => `${k}=${localStorage.getItem(k)}`)
+        .join('\n'),
+    ),
+  ].join('\n');
   expect(plain).toContain('IM-config');
   expect(plain).not.toContain(token);
   expect(plain).not.toContain('pw-1-sandbox');

@@ -1,6 +1,7 @@
 // Helpers of the browser tests where several users talk: a second browser
 // context per user, the sandbox IM controls, and reading a client's storage.
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { signIn } from './signin';
 
 export async function im<T = any>(
   request: APIRequestContext,
@@ -26,8 +27,53 @@ export async function userPage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-export const stored = (page: Page, key: string) =>
-  page.evaluate((k) => JSON.parse(localStorage.getItem(`q:${k}`) ?? 'null'), key);
+/** The app's plain storage as it has landed in IndexedDB: every key with its JSON text. */
+export const storedEntries = (page: Page): Promise<Array<[string, string]>> =>
+  page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('quenlo-storage', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('kv');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const out: Array<[string, string]> = await new Promise((resolve, reject) => {
+      const tx = db.transaction('kv', 'readonly');
+      const keys = tx.objectStore('kv').getAllKeys();
+      const values = tx.objectStore('kv').getAll();
+      tx.oncomplete = () => resolve(keys.result.map((k, i) => [String(k), String(values.result[i])]));
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+    return out;
+  });
+
+/** One stored key's value as the app wrote it; null when absent. */
+export async function stored(page: Page, key: string): Promise<any> {
+  const entry = (await storedEntries(page)).find(([k]) => k === key);
+  return entry ? JSON.parse(entry[1]) : null;
+}
+
+/** Writes a key where the app reads it at its next start (the caller reloads). */
+export function storeForNextStart(page: Page, key: string, value: unknown): Promise<void> {
+  return page.evaluate(
+    async ([k, v]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('quenlo-storage', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('kv', 'readwrite');
+        tx.objectStore('kv').put(v, k);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    [key, JSON.stringify(value)] as const,
+  );
+}
 
 export async function online(request: APIRequestContext, ...users: string[]): Promise<void> {
   await expect
@@ -43,3 +89,20 @@ export const receiptsFrom = async (request: APIRequestContext, from: string, id:
   (await im<{ log: Array<{ op: string; from: string; to: string; id: string }> }>(request, 'log')).log.filter(
     (e) => e.op === 'receipt' && e.from === from && e.id === id,
   );
+
+/**
+ * Two users signed in and connected: `first` on the test's own page, `second`
+ * in a context of its own (the caller closes it).
+ */
+export async function twoUsersOnline(
+  page: Page,
+  browser: Browser,
+  first: { phone: string; im: string },
+  second: { phone: string; im: string },
+): Promise<Page> {
+  const other = await userPage(browser);
+  await signIn(page, first.phone);
+  await signIn(other, second.phone);
+  await online(page.request, first.im, second.im);
+  return other;
+}

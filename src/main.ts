@@ -5,6 +5,7 @@ import { createPinia } from 'pinia';
 import App from './App.vue';
 import { runtime } from '@/platform';
 import { credentials } from '@/platform/credentials';
+import { storage } from '@/platform/storage';
 import { $common } from '@/service/common';
 import { $toast } from '@/service/toast';
 import { setDataMixin } from '@/service/setData';
@@ -43,7 +44,7 @@ export function buildApp(): VueApp {
 }
 
 async function start(root: Element): Promise<void> {
-  await credentials.load();
+  await Promise.all([credentials.load(), storage.load()]);
   const app = buildApp();
   app.mount(root);
   const store = useAppStore();

@@ -1,12 +1,13 @@
 // The IM client the app relies on. `imClient` is the one instance; tests swap it
 // with `setImClient`.
 import { config } from '@/config';
+import { storage } from '@/platform/storage';
 import type { ImClient } from './types';
 import { createWsImClient } from './wsClient';
 
 export * from './types';
 
-export let imClient: ImClient = createWsImClient({ url: config.imUrl });
+export let imClient: ImClient = createWsImClient({ url: config.imUrl, stored: () => storage.written() });
 
 export function setImClient(client: ImClient): void {
   imClient = client;

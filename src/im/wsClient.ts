@@ -34,6 +34,8 @@ export interface WsClientOptions {
   openTimeoutMs?: number;
   requestTimeoutMs?: number;
   reconnectDelaysMs?: number[];
+  /** Resolves once what the listeners stored is on the device; a message is acknowledged only then. */
+  stored?: () => Promise<void>;
 }
 
 type Phase = 'idle' | 'connecting' | 'open' | 'reconnecting';
@@ -236,8 +238,11 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
         const handler = HANDLER_OF_KIND[frame.kind];
         if (!handler || !frame.msg || typeof frame.msg.id !== 'string') return;
         call(handler, toReceived(frame.msg) as never);
-        // The listeners have stored it: the relay may forget it now.
-        write({ op: 'delivered', id: frame.msg.id });
+        // Once the listeners' store has landed, the relay may forget the message.
+        const id = frame.msg.id;
+        const acknowledge = () => void write({ op: 'delivered', id });
+        if (settings.stored) settings.stored().then(acknowledge, () => undefined);
+        else acknowledge();
         return;
       }
       case 'receipt':

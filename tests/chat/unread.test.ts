@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage } from '@/platform/storage';
 import { saveMyUsername } from '@/store/imConfig';
-import { countUnread, receivedCount } from '@/chat/unread';
+import { countUnread, receivedCount, unreadIndex } from '@/chat/unread';
 import { removeConversation, saveReceiveMsg, writeQueue } from '@/chat/store';
 import type { ChatRecord } from '@/chat/records';
 
@@ -11,6 +11,7 @@ const peerMsgs = (peer: string, n: number) => Array.from({ length: n }, () => re
 beforeEach(() => {
   // Each case starts from storage as it is, not from an earlier case's counts.
   storage.clear();
+  unreadIndex.reset();
 });
 
 describe('unread total', () => {
@@ -85,6 +86,20 @@ describe('the in-memory index', () => {
     saveReceiveMsg({ id: 'c', from: 'u11', to: 'u2', data: 'y' }, 'txt');
     expect(await countUnread('u2')).toBe(2);
     expect(await countUnread('u1')).toBe(1);
+  });
+
+  it('lists the keys once, then keeps the total from the store’s writes alone', async () => {
+    storage.set('u12u1', peerMsgs('u12', 2));
+    storage.set('pushStorageData', { u1: ['u11'] });
+    const listing = vi.spyOn(storage, 'keysAsync');
+    expect(await countUnread('u1', { fresh: true })).toBe(2);
+    saveReceiveMsg({ id: 'a', from: 'u10', to: 'u1', data: 'x' }, 'txt');
+    saveReceiveMsg({ id: 'b', from: 'u11', to: 'u1', data: 'muted' }, 'txt');
+    expect(await countUnread('u1')).toBe(3);
+    writeQueue('u12u1', null);
+    expect(await countUnread('u1')).toBe(1);
+    expect(listing).toHaveBeenCalledTimes(1);
+    listing.mockRestore();
   });
 
   it('reads changes made around it when asked for a fresh count', async () => {

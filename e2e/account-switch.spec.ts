@@ -2,9 +2,9 @@
 // mode, and the switch, after which the home tab, the my tab and the IM
 // connection belong to the new account.
 import { expect, test } from '@playwright/test';
-import { newAccount, openPage } from './accounts';
+import { newAccount, openPage, signInAs } from './accounts';
 import { sandbox } from './sandbox';
-import { routePage, signIn } from './signin';
+import { routePage } from './signin';
 import { im, online, stored } from './users';
 
 const LIST = 'pages/set/set-zhanghao-guanlian';
@@ -13,7 +13,7 @@ const PEER = 'u12';
 test('switching to a linked account moves the home tab, the my tab and IM to it', async ({ page }) => {
   const main = await newAccount(page.request);
   const other = await newAccount(page.request, main.userId);
-  await signIn(page, main.phone);
+  await signInAs(page, main);
   await online(page.request, main.emUsername);
 
   await openPage(page, `/${LIST}`);
@@ -54,7 +54,7 @@ test('switching to a linked account moves the home tab, the my tab and IM to it'
 test('an account is linked by its number and code, and unlinked in manage mode', async ({ page }) => {
   const main = await newAccount(page.request);
   const added = await newAccount(page.request);
-  await signIn(page, main.phone);
+  await signInAs(page, main);
   await openPage(page, `/${LIST}`);
   const list = routePage(page, LIST);
   await list.locator('[data-test="linked-add"]').click();

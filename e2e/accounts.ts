@@ -1,6 +1,7 @@
 // Accounts of a test's own, and opening a page by its address.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { routePage } from './signin';
+import { routePage, signIn } from './signin';
+import { stored } from './users';
 
 export interface Account {
   userId: number;
@@ -21,4 +22,10 @@ export async function openPage(page: Page, url: string): Promise<void> {
   await page.goto('about:blank');
   await page.goto(`/#/pages/tab-home/index;${url}`);
   await expect(routePage(page, url.replace(/^\//, '').split('?')[0])).toBeVisible();
+}
+
+/** Signs the account in and waits until its user record is on the device. */
+export async function signInAs(page: Page, account: Account): Promise<void> {
+  await signIn(page, account.phone);
+  await expect.poll(async () => (await stored(page, 'vuex_userInfo'))?.userId).toBe(account.userId);
 }

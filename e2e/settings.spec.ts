@@ -3,9 +3,9 @@
 // secret, the phone change, the deletion, youth mode and the payout bindings.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { sandbox } from './sandbox';
-import { routePage, signIn, submitSignIn } from './signin';
+import { routePage, submitSignIn } from './signin';
 import { stored } from './users';
-import { newAccount, openPage } from './accounts';
+import { newAccount, openPage, signInAs } from './accounts';
 
 /** The names the credential store holds (its values are sealed). */
 const credentialNames = (page: Page) =>
@@ -44,7 +44,7 @@ async function tapUntil(button: Locator, then: Locator): Promise<void> {
 
 test('each notice switch flips on the service and shows so after a reload', async ({ page }) => {
   const me = await newAccount(page.request);
-  await signIn(page, me.phone);
+  await signInAs(page, me);
   await openPage(page, '/pages/set/set-message');
   const switches = routePage(page, 'pages/set/set-message').locator('[data-test="notice-switch"]');
   await expect(switches).toHaveCount(5);
@@ -70,7 +70,7 @@ test('each notice switch flips on the service and shows so after a reload', asyn
 
 test('the cache is measured and cleared without touching storage; the version is shown', async ({ page }) => {
   const me = await newAccount(page.request);
-  await signIn(page, me.phone);
+  await signInAs(page, me);
   await page.evaluate(async () => {
     const cache = await caches.open('quenlo-pictures');
     await cache.put('/media/kept-1.png', new Response(new Uint8Array(87600)));
@@ -90,7 +90,7 @@ test('the cache is measured and cleared without touching storage; the version is
 
 test('signing out from the settings leaves nothing secret on the device', async ({ page }) => {
   const me = await newAccount(page.request);
-  await signIn(page, me.phone);
+  await signInAs(page, me);
   await openPage(page, '/pages/set/index');
   await settings(page).getByRole('button', { name: '退出登录' }).click();
   await expect(routePage(page, 'pages/login/login')).toBeVisible();
@@ -102,7 +102,7 @@ test('a changed phone number signs out, and the account signs in again with the 
 }) => {
   const me = await newAccount(page.request);
   const fresh = `137${String(me.userId).padStart(8, '0')}`;
-  await signIn(page, me.phone);
+  await signInAs(page, me);
   await openPage(page, '/pages/set/set-zhanghao');
   await routePage(page, 'pages/set/set-zhanghao').getByText('更换绑定手机号').click();
   const change = routePage(page, 'pages/set/set-phone-change');
@@ -125,7 +125,7 @@ test('a changed phone number signs out, and the account signs in again with the 
 
 test('a deleted account is signed out and its token refused', async ({ page }) => {
   const me = await newAccount(page.request);
-  await signIn(page, me.phone);
+  await signInAs(page, me);
   await openPage(page, '/pages/set/set-zhanghao-zhuxiao');
   const entries = await sandbox(page.request).journal('/user/userPersonal');
   const token = entries.at(-1)!.headers.authorization;
@@ -151,7 +151,7 @@ test('a deleted account is signed out and its token refused', async ({ page }) =
 
 test('youth mode is switched on with a new password and off with it', async ({ page }) => {
   const me = await newAccount(page.request);
-  await signIn(page, me.phone);
+  await signInAs(page, me);
   await openPage(page, '/pages/set/index');
   await settings(page).getByText('青少年模式').click();
   const intro = routePage(page, 'pages/set/shaonian-info');
@@ -192,7 +192,7 @@ test('youth mode is switched on with a new password and off with it', async ({ p
 
 test('the payout accounts: WeChat through its authorisation, Alipay by hand, each once', async ({ page }) => {
   const me = await newAccount(page.request);
-  await signIn(page, me.phone);
+  await signInAs(page, me);
   await openPage(page, '/pages/set/set-zhanghao');
   const account = routePage(page, 'pages/set/set-zhanghao');
   const wechat = account.locator('[data-test="row-微信(提现绑定)"]');
@@ -236,7 +236,7 @@ test('the agreements open in a web view of the service pages, also from the sign
   ).toBeVisible();
 
   const me = await newAccount(page.request);
-  await signIn(page, me.phone);
+  await signInAs(page, me);
   await openPage(page, '/pages/set/shaonian-info');
   await routePage(page, 'pages/set/shaonian-info').getByText('《Quenlo青少年模式功能服务协议》').click();
   const young = routePage(page, 'pages/set/shaonian-info-server');
@@ -247,7 +247,7 @@ test('the agreements open in a web view of the service pages, also from the sign
 
 test('the privacy switch flips invisible visiting on the service', async ({ page }) => {
   const me = await newAccount(page.request);
-  await signIn(page, me.phone);
+  await signInAs(page, me);
   await openPage(page, '/pages/set/set-yinsi');
   const toggle = routePage(page, 'pages/set/set-yinsi').locator('[data-test="see-switch-toggle"]');
   await expect(routePage(page, 'pages/set/set-yinsi').getByText('隐身访问')).toBeVisible();

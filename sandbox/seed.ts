@@ -242,7 +242,12 @@ function seedNotices(state: SandboxState): void {
 export function addTestAccount(state: SandboxState, over: Partial<SandboxUser> = {}): SandboxUser {
   const id = newUserId(state);
   return state.addUser(
-    user(id, { phone: `139${String(id).padStart(8, '0')}`, nickName: `测试${id}`, ...over }),
+    user(id, {
+      phone: `139${String(id).padStart(8, '0')}`,
+      nickName: `测试${id}`,
+      testAccount: true,
+      ...over,
+    }),
   );
 }
 

@@ -6,7 +6,7 @@ import type { Overrides, Override } from './overrides';
 import type { SandboxState } from './state';
 import type { ImService } from './im';
 import { readBody, send } from './server';
-import { approvePosts, pair, publishRightsOf, world } from './api/world';
+import { approvePosts, publishRightsOf, setUnlockRule, walletOf, world } from './api/world';
 import { addTestAccount } from './seed';
 import { setWechatMode } from './oauth';
 
@@ -78,16 +78,35 @@ export async function handleControl(
       const id = body.id === undefined ? undefined : Number(body.id);
       return send(res, 200, { approved: approvePosts(world(ctx.state), id) });
     }
-    case 'chat-unlock': {
+    case 'chat-unlock':
       // The chat-unlock check of `userId` with `withUserId`: 200 unlocks the pair, another
       // code answers every check until a paid unlock, 0 restores the normal rule.
-      const key = pair(Number(body.userId), Number(body.withUserId));
-      const w = world(ctx.state);
-      const code = Number(body.code) || 0;
-      w.chatUnlockCodes.delete(key);
-      if (code === 200) w.chatUnlocks.add(key);
-      else if (code) w.chatUnlockCodes.set(key, code);
+      setUnlockRule(
+        world(ctx.state),
+        'chat',
+        Number(body.userId),
+        Number(body.withUserId),
+        Number(body.code) || 0,
+      );
       return send(res, 200, { ok: true });
+    case 'unlock-rule':
+      // { kind: "chat" | "wechat", userId, toUserId, code, price }: as chat-unlock, for either
+      // kind, with the single unlock's price (null: refusals carry no price).
+      setUnlockRule(
+        world(ctx.state),
+        body.kind === 'wechat' ? 'wechat' : 'chat',
+        Number(body.userId),
+        Number(body.toUserId),
+        body.code === null || body.code === undefined ? null : Number(body.code),
+        body.price === null ? null : Number(body.price ?? 0),
+      );
+      return send(res, 200, { ok: true });
+    case 'wallet': {
+      // { userId, balanceAmount?, incomeAmount? }: sets the coin wallet, answers it.
+      const wallet = walletOf(world(ctx.state), Number(body.userId));
+      if (body.balanceAmount !== undefined) wallet.balanceAmount = Number(body.balanceAmount);
+      if (body.incomeAmount !== undefined) wallet.incomeAmount = Number(body.incomeAmount);
+      return send(res, 200, { ...wallet });
     }
     case 'account': {
       // A new complete account; `linkTo` (a user id) links it under that user's main account.
@@ -106,6 +125,9 @@ export async function handleControl(
     case 'wechat-auth':
       setWechatMode(ctx.state, body.mode);
       return send(res, 200, { ok: true });
+    case 'examine':
+      world(ctx.state).examine.oppo = Number(body.oppo) === 1 ? 1 : 0;
+      return send(res, 200, { ...world(ctx.state).examine });
     case 'settings':
       return send(res, 200, { smsCode: ctx.state.settings.smsCode });
     default:

@@ -203,6 +203,7 @@ function seedPeople(state: SandboxState): void {
   );
   w.wallets.set(1, { balanceAmount: 100, incomeAmount: 60 });
   w.wallets.set(4, { balanceAmount: 500, incomeAmount: 0 });
+  w.wallets.set(30, { balanceAmount: 200, incomeAmount: 0 });
   w.gifts.push({ toUserId: 1, nickName: '南风', name: '玫瑰', time: '2024-05-20 20:13', amount: 10 });
   w.gifts.push({ toUserId: 1, nickName: '木子', name: '咖啡', time: '2024-05-18 12:40', amount: 50 });
   w.withdrawals.push({ userId: 1, title: '提现到支付宝', amount: 50, time: '2024-05-01 10:00', status: 1 });
@@ -299,6 +300,8 @@ export function seed(state: SandboxState): void {
     const vip = id % 4 === 0 ? { vip: 1, vipLevel: 1 + (id % 3), vipExpireTime: '2030-12-31' } : {};
     state.addUser(user(id, { nickName, wechat: id % 2 ? `wx_${id}` : '', ...vip }));
   });
+  // The profile road's viewer: no VIP, coins of its own.
+  state.addUser(user(30, { phone: '13800000030', nickName: '看客', sex: 'M' }));
   // More people for the home list: with the ones above, three pages for a signed-in user.
   const more = [
     '可可',

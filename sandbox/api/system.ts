@@ -94,7 +94,7 @@ export function registerSystem(api: ApiRouter): void {
       content: String(kf.autoReply ?? ''),
     });
   });
-  api.on('GET', '/system/getExamineStatus', () => ok({ oppo: 0 }));
+  api.on('GET', '/system/getExamineStatus', ({ state }) => ok({ ...world(state).examine }));
   api.on('GET', '/system/getVipRemark', () => ok(VIP_REMARK));
   api.on('GET', '/system/getVipServerRemark', () => ok(VIP_SERVER_REMARK));
   api.on('GET', '/system/isWechatPay', () => ok({ isAliPay: 1, isWechatPay: 1 }));

@@ -16,7 +16,9 @@ import {
   userRow,
   walletOf,
   world,
+  type UnlockKind,
   type World,
+  unlockRuleKey,
 } from './world';
 
 const BAD_INPUT = (): Envelope => fail(500, '参数错误');
@@ -94,41 +96,46 @@ function edit(u: SandboxUser, body: Record<string, unknown>): void {
   }
 }
 
-/**
- * An unlock: type 1 spends a VIP's free unlock, type 2 is the single paid unlock.
- * Gate codes: 50101 free unlocks used up, 50102 not a VIP (chat), 50103 not a VIP (WeChat).
- */
-const CHAT_UNLOCK_TEXT: Record<number, string> = {
+const UNLOCK_TEXT: Record<number, string> = {
   50101: '今日免费解锁次数已用完',
   50102: '开通VIP即可解锁',
   50103: '开通VIP即可解锁',
   50104: '对方已关闭私聊',
 };
 
+/**
+ * An unlock: type 1 spends a VIP's free unlock, type 2 is the single paid unlock.
+ * Gate codes: 50101 free unlocks used up, 50102 not a VIP (chat), 50103 not a VIP
+ * (WeChat), unless a test set the pair's answer and price.
+ */
 function unlock(
   w: World,
   user: SandboxUser,
   target: SandboxUser | undefined,
   type: unknown,
-  kind: 'chat' | 'wechat',
+  kind: UnlockKind,
 ): Envelope {
   if (!target) return NO_USER();
   const done = kind === 'chat' ? w.chatUnlocks : w.wechatUnlocks;
   const key = pair(user.userId, target.userId);
-  const forced = kind === 'chat' && Number(type) !== 2 ? w.chatUnlockCodes.get(key) : undefined;
-  if (forced !== undefined) return fail(forced, CHAT_UNLOCK_TEXT[forced] ?? '暂时无法私聊', UNLOCK_PRICE);
   if (done.has(key) || target.userId === user.userId) return ok({});
+  const rule = w.unlockRules.get(unlockRuleKey(kind, user.userId, target.userId));
+  const price = rule ? (rule.price ?? 0) : UNLOCK_PRICE;
+  const refuse = (code: number) => {
+    const msg = UNLOCK_TEXT[code] ?? '暂时无法解锁';
+    return rule && rule.price === null ? fail(code, msg) : fail(code, msg, price);
+  };
   if (Number(type) === 2) {
     const wallet = walletOf(w, user.userId);
-    if (wallet.balanceAmount < UNLOCK_PRICE) return NOT_ENOUGH();
-    wallet.balanceAmount -= UNLOCK_PRICE;
+    if (wallet.balanceAmount < price) return NOT_ENOUGH();
+    wallet.balanceAmount -= price;
     done.add(key);
-    if (kind === 'chat') w.chatUnlockCodes.delete(key);
     return ok({});
   }
-  if (!user.vip) return fail(kind === 'chat' ? 50102 : 50103, '开通VIP即可解锁', UNLOCK_PRICE);
+  if (rule) return refuse(rule.code);
+  if (!user.vip) return refuse(kind === 'chat' ? 50102 : 50103);
   const left = w.freeUnlocks.get(user.userId) ?? VIP_FREE_UNLOCKS;
-  if (left <= 0) return fail(50101, '今日免费解锁次数已用完', UNLOCK_PRICE);
+  if (left <= 0) return refuse(50101);
   w.freeUnlocks.set(user.userId, left - 1);
   done.add(key);
   return ok({});

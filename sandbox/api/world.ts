@@ -93,8 +93,6 @@ export interface World {
   blocks: Set<string>;
   /** "a>b": a unlocked the chat with b. */
   chatUnlocks: Set<string>;
-  /** "a>b": the code the next chat-unlock checks of a with b answer (set by the tests). */
-  chatUnlockCodes: Map<string, number>;
   wechatUnlocks: Set<string>;
   visits: Array<{ from: number; to: number; time: number }>;
   photos: Map<number, string[]>;
@@ -114,6 +112,14 @@ export interface World {
   payouts: Map<number, { isWechat: number; isAlipay: number; alipayAccount: string; alipayName: string }>;
   linked: LinkedAccount[];
   reports: Array<{ from: number; reportedUserId: number; reasonCode: string; remark: string }>;
+  /**
+   * Answers that tests set for one viewer's unlocks of one user, by
+   * unlockRuleKey: the code every check answers until the pair is unlocked, and
+   * the price of the single unlock (null: a refusal without data).
+   */
+  unlockRules: Map<string, { code: number; price: number | null }>;
+  /** What /system/getExamineStatus answers. */
+  examine: { oppo: number };
   /** Publish rights set by the tests, by user (1: the VIP gate applies). */
   publishRights: Map<number, PublishRights>;
   /** Option list payloads by type. */
@@ -134,7 +140,6 @@ export function emptyWorld(): World {
     follows: new Set(),
     blocks: new Set(),
     chatUnlocks: new Set(),
-    chatUnlockCodes: new Map(),
     wechatUnlocks: new Set(),
     visits: [],
     photos: new Map(),
@@ -151,6 +156,8 @@ export function emptyWorld(): World {
     payouts: new Map(),
     linked: [],
     reports: [],
+    unlockRules: new Map(),
+    examine: { oppo: 0 },
     publishRights: new Map(),
     options: new Map(),
     customerServiceId: 0,
@@ -166,6 +173,35 @@ export const VIP_FREE_UNLOCKS = 3;
 export const FREE_SENDS = 20;
 
 export const pair = (a: number, b: number): string => `${a}>${b}`;
+
+export type UnlockKind = 'chat' | 'wechat';
+
+export const unlockRuleKey = (kind: UnlockKind, a: number, b: number): string => `${kind}:${pair(a, b)}`;
+
+/**
+ * Sets how the unlocks of `a` with `b` answer: 200 unlocks the pair, 0 or null
+ * restores the normal rule, any other code answers every check (the pair locked
+ * again) until a paid unlock; `price` is that unlock's price, null for none.
+ */
+export function setUnlockRule(
+  w: World,
+  kind: UnlockKind,
+  a: number,
+  b: number,
+  code: number | null,
+  price: number | null = UNLOCK_PRICE,
+): void {
+  const done = kind === 'chat' ? w.chatUnlocks : w.wechatUnlocks;
+  const key = unlockRuleKey(kind, a, b);
+  w.unlockRules.delete(key);
+  if (!code) return;
+  if (code === 200) {
+    done.add(pair(a, b));
+    return;
+  }
+  done.delete(pair(a, b));
+  w.unlockRules.set(key, { code, price });
+}
 
 /** A page of a list; `pageNo` counts from 1, anything else reads as 1. */
 export function page<T>(list: T[], pageNo: unknown): T[] {

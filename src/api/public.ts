@@ -109,6 +109,16 @@ export async function $asyncUserInfo(): Promise<void> {
   useAppStore().set('vuex_userInfo', user);
 }
 
+/**
+ * The signed-in user record for a page that puts the own IM name into a message
+ * or a chat: re-read once when it lacks that name (its first read never arrived).
+ */
+export async function signedInUser(): Promise<UserInfo> {
+  const store = useAppStore();
+  if (!store.vuex_userInfo.emUsername) await $asyncUserInfo().catch(() => undefined);
+  return store.vuex_userInfo;
+}
+
 /** The sign-out of the pages and the request layer: the application's one sign-out. */
 export function $resetVuex(): void {
   signOut();

@@ -13,6 +13,7 @@ export * as location from './location';
 export * as update from './update';
 export * as permissionService from './permissions';
 export * as video from './video';
+export * as share from './share';
 export * as place from './place';
 export * as review from './review';
 export { platformCalls } from './calls';

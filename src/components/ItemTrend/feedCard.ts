@@ -1,7 +1,6 @@
 // The rules of a feed card: which media block a post gets, the rows of an
 // activity box, and the sign-up, which ignores taps while its request travels.
 import { api_dynamic_enrollParty } from '@/api/discovery';
-import { staticUrl } from '@/static';
 import { isWebUrl } from '../urls';
 
 /** A moment or an activity as the list endpoints answer it. */
@@ -115,16 +114,6 @@ export function activityBox(item: FeedItem, showDel: boolean): ActivityBox | nul
 export function showsDistance(item: FeedItem, viewerId: unknown): boolean {
   return viewerId === undefined || viewerId === null || String(item.userId) !== String(viewerId);
 }
-
-export function vipLevelPicture(item: FeedItem): string {
-  if (Number(item.vip) !== 1) return '';
-  const level = Number(item.vipLevel);
-  return level >= 1 && level <= 4 && Number.isInteger(level)
-    ? staticUrl(`static/img2/icon/icon${level}.png`)
-    : '';
-}
-
-export const VERIFIED_PICTURE = 'static/img/my/icon-yzrz.png';
 
 export type EnrollOutcome = 'enrolled' | 'refused' | 'busy';
 

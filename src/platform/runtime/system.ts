@@ -1,11 +1,14 @@
 // System information. The platform name is a setting of the browser shell:
-// the build's VITE_PLATFORM, overridden by "?platform=ios|android" in the address.
+// the build's VITE_PLATFORM, overridden by "?platform=ios|android" in the address;
+// the device brand likewise by "?brand=" (lower case, e.g. "oppo").
 import { config, type PlatformName } from '@/config';
 import { manifest } from '@/pages';
 
 export interface SystemInfo {
   platform: PlatformName;
   model: string;
+  /** The device maker, lower case. */
+  brand: string;
   statusBarHeight: number;
   windowWidth: number;
   windowHeight: number;
@@ -24,6 +27,22 @@ function shellPlatform(): PlatformName {
     if (p === 'ios' || p === 'android') return p;
   }
   return config.platform;
+}
+
+let brandOverride: string | null = null;
+
+function shellBrand(platform: PlatformName): string {
+  if (brandOverride !== null) return brandOverride;
+  if (typeof location !== 'undefined') {
+    const b = new URLSearchParams(location.search).get('brand');
+    if (b) return b.toLowerCase();
+  }
+  return platform === 'ios' ? 'apple' : 'generic';
+}
+
+/** For tests: the device brand; null restores the shell's. */
+export function setBrand(name: string | null): void {
+  brandOverride = name === null ? null : name.toLowerCase();
 }
 
 /** For tests and the shell's own setting. */
@@ -53,6 +72,7 @@ export function getSystemInfoSync(): SystemInfo {
   return {
     platform,
     model: platform === 'ios' ? 'iPhone 15' : 'Android Phone',
+    brand: shellBrand(platform),
     statusBarHeight,
     windowWidth: w,
     windowHeight: h,

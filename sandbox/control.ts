@@ -57,6 +57,14 @@ export async function handleControl(
         return send(res, 400, { error: (err as Error).message });
       }
     }
+    case 'customer-service': {
+      // The duty flag and automatic reply of the customer-service account.
+      const kf = ctx.state.users.get(world(ctx.state).customerServiceId);
+      if (!kf) return send(res, 404, { error: 'no customer-service account' });
+      if (body.isWork !== undefined) kf.isWork = Number(body.isWork);
+      if (typeof body.content === 'string') kf.autoReply = body.content;
+      return send(res, 200, { isWork: kf.isWork, content: kf.autoReply });
+    }
     case 'publish-right': {
       // { userId, publishDynamic?, activityDynamic? }: 1 puts the VIP gate before that kind of post.
       const userId = Number(body.userId);

@@ -43,6 +43,12 @@ const MIME: Record<string, string> = {
   '.gif': 'image/gif',
 };
 
+/** The face-verification service's page: its one link is the navigation that ends the visit. */
+const FACE_PAGE =
+  '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+  '<body style="font-family:sans-serif;text-align:center;padding-top:30vh">' +
+  '<p>请正对屏幕，完成人脸识别</p><a href="/face/done" id="done">完成认证</a></body>';
+
 // Built file names carry a content hash, so a browser may keep them for good;
 // everything else (index.html above all) is asked for again each time.
 const HASHED = /^assets\/.+-[\w-]{8}\.\w+$/;
@@ -212,6 +218,7 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
       if (p.startsWith('/pay/')) return send(res, 200, { ok: true });
       if (p === '/oauth/weixin') return handleOAuth(res, { state });
       if (handleWeb(res, p)) return;
+      if (p === '/face/print/') return send(res, 200, FACE_PAGE, 'text/html; charset=utf-8');
       return serveStatic(req, res, url);
     };
     route().catch((err) => {

@@ -7,6 +7,8 @@ export type PlatformName = 'android' | 'ios';
 export interface AppConfig {
   apiBase: string;
   webBase: string;
+  /** The face-verification service's address. */
+  faceBase: string;
   imUrl: string;
   imRest: string;
   imAppKey: string;
@@ -42,6 +44,7 @@ export function readConfig(env: ImportMetaEnv = import.meta.env): AppConfig {
   return {
     apiBase: absolute(env.VITE_API_BASE, '/api'),
     webBase: absolute(env.VITE_WEB_BASE, '/web'),
+    faceBase: absolute(env.VITE_FACE_BASE, '/'),
     imUrl: absolute(env.VITE_IM_URL, '/im', 'ws'),
     imRest: absolute(env.VITE_IM_REST, '/im-rest'),
     imAppKey: env.VITE_IM_APP_KEY || 'quenlo#sandbox',

@@ -3,6 +3,7 @@
 interface ImportMetaEnv {
   readonly VITE_API_BASE?: string;
   readonly VITE_WEB_BASE?: string;
+  readonly VITE_FACE_BASE?: string;
   readonly VITE_IM_URL?: string;
   readonly VITE_IM_REST?: string;
   readonly VITE_IM_APP_KEY?: string;

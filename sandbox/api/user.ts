@@ -1,6 +1,7 @@
 // /user: the user record, profiles, follows, blocks, visits, unlocks, the send
 // check, the album, the wallet and the own settings kept on the user.
 import type { SandboxState, SandboxUser } from '../state';
+import { ageFrom } from './login';
 import { fail, ok, type ApiRouter, type Envelope } from './router';
 import {
   FREE_SENDS,
@@ -91,8 +92,12 @@ const EDITABLE = [
 function edit(u: SandboxUser, body: Record<string, unknown>): void {
   for (const key of EDITABLE) {
     if (typeof body[key] !== 'string') continue;
-    if (key === 'birthdayShow') u.birthday = body[key];
-    else u[key] = body[key];
+    if (key === 'birthdayShow') {
+      const age = ageFrom(body[key]);
+      if (age === null) continue;
+      u.birthday = body[key];
+      u.age = age;
+    } else u[key] = body[key];
   }
 }
 

@@ -9,6 +9,8 @@ export * as media from './media';
 export * as audio from './audio';
 export * as appCache from './appCache';
 export * as oauth from './oauth';
+export * as recorder from './recorder';
+export * as webview from './webview';
 export * as location from './location';
 export * as update from './update';
 export * as permissionService from './permissions';

@@ -106,3 +106,10 @@ export const pullDownState = reactive({ refreshing: false });
 export function stopPullDownRefresh(): void {
   pullDownState.refreshing = false;
 }
+
+/** Hides the on-screen keyboard: whatever field has the focus lets it go. */
+export function hideKeyboard(): void {
+  if (typeof document === 'undefined') return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}

@@ -1,0 +1,133 @@
+// Own profile editing: the nickname, the labels and a recorded voice signature,
+// each saved to the sandbox and still there after a reload.
+import { expect, test, type Page } from '@playwright/test';
+import { newAccount, type Account } from './account';
+import { sandbox } from './sandbox';
+import { routePage, signIn } from './signin';
+
+const INFO = 'pages/tab-my/my-information';
+const PROFILE = 'pages/tab-my/user-info';
+
+/** The own profile page, from the my tab's user block. */
+async function openOwnProfile(page: Page, account: Account) {
+  await signIn(page, account.phone);
+  await page.locator('[data-test="tab-bar"] [data-tab="3"]').click();
+  await routePage(page, 'pages/tab-my/index').locator('[data-test="my-user"]').click();
+  const profile = routePage(page, PROFILE);
+  await expect(profile.locator('[data-test="profile-voice"]')).toBeVisible();
+  return profile;
+}
+
+async function openProfileEditing(page: Page, account: Account) {
+  const profile = await openOwnProfile(page, account);
+  await profile.getByRole('button', { name: '编辑资料' }).click();
+  const info = routePage(page, INFO);
+  await expect(info).toBeVisible();
+  return { profile, info };
+}
+
+test.beforeEach(async ({ request }) => {
+  await sandbox(request).reset();
+});
+
+test('the user changes the nickname and the labels and finds them on the own profile, also after a reload', async ({
+  page,
+  request,
+}) => {
+  const account = await newAccount(request);
+  const { profile, info } = await openProfileEditing(page, account);
+  await expect(info.locator('[data-test="info-labels"]')).toHaveText('旅行美食健身');
+
+  await info.locator('[data-test="info-nickname"]').click();
+  const input = page.locator('[data-test="info-nickname-input"]');
+  await expect(input).toHaveValue(account.nickName);
+  await input.fill(' 新名字 ');
+  await page.locator('[data-test="popup-center-sure"]').click();
+  await expect(page.getByText('修改成功')).toBeVisible();
+  await expect(info.locator('[data-test="info-nickname"]')).toContainText('新名字');
+
+  await info.locator('[data-test="info-labels-edit"]').click();
+  const sheet = page.locator('[data-test="info-label-sheet"]');
+  await expect(sheet.locator('.tile.chosen')).toHaveCount(3);
+  await sheet.locator('.tile', { hasText: '健身' }).click();
+  await sheet.locator('[data-test="info-labels-sure"]').click();
+  await expect(page.getByText('请选择3项，再提交')).toBeVisible();
+  await sheet.locator('.tile', { hasText: '摄影' }).click();
+  await sheet.locator('[data-test="info-labels-sure"]').click();
+  await expect(sheet).toBeHidden();
+  await expect(info.locator('[data-test="info-labels"]')).toHaveText('旅行美食摄影');
+
+  const label = (await sandbox(request).journal('/user/addUserPurpose')).at(-1)!;
+  expect(label.body).toEqual({ name: '旅行,美食,摄影' });
+  const [edit] = await sandbox(request).journal('/user/editUserInfo');
+  expect(edit.body).toMatchObject({ nickName: '新名字', lable: '旅行,美食,健身' });
+
+  await info.locator('[data-test="custom-top-back"]').click();
+  await expect(profile.locator('[data-test="profile-name-line"]')).toContainText('新名字');
+  await expect(profile.locator('[data-test="profile-label"]')).toHaveText(['旅行', '美食', '摄影']);
+
+  await page.reload();
+  await expect(profile.locator('[data-test="profile-name-line"]')).toContainText('新名字');
+  await expect(profile.locator('[data-test="profile-label"]')).toHaveText(['旅行', '美食', '摄影']);
+});
+
+test('the user records a voice signature, saves it as MP3 and plays it back on the profile', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(45_000);
+  const account = await newAccount(request);
+  const profile = await openOwnProfile(page, account);
+  await profile.locator('[data-test="profile-voice"]').getByText('立即设置').click();
+  const yy = routePage(page, 'pages/tab-my/my-auth-yy');
+  await expect(yy).toBeVisible();
+  await expect(yy.locator('[data-test="yy-submit"]')).toHaveCSS('opacity', '0.3');
+
+  await yy.locator('[data-test="yy-centre-record"]').click();
+  await page.getByText('获取麦克风权限，是为了进行语音签名').waitFor();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(yy.getByText('录制中')).toBeVisible();
+  await expect(yy.locator('[data-test="yy-seconds"]')).toHaveText('3 s', { timeout: 6000 });
+  await yy.locator('[data-test="yy-centre-stop"]').click();
+  await expect(yy.locator('[data-test="yy-centre-play"]')).toBeVisible();
+  await expect(yy.getByText('重新录制')).toBeVisible();
+  await expect(yy.locator('[data-test="yy-submit"]')).toHaveCSS('opacity', '1');
+
+  await yy.locator('[data-test="yy-submit"]').click();
+  await expect(page.getByText('设置成功')).toBeVisible();
+  await expect(profile).toBeVisible();
+  const player = profile.locator('[data-test="profile-voice"] [data-test="mp3-play"]');
+  await expect(player).toBeVisible();
+
+  const [saved] = await sandbox(request).journal('/user/setVoice');
+  const voice = (saved.body as { voice: string }).voice;
+  expect(voice).toMatch(/\/oss\/mp3\/\d+\.mp3$/);
+  const file = await request.get(voice);
+  expect(file.headers()['content-type']).toBe('audio/mpeg');
+  const bytes = Buffer.from(await file.body());
+  expect(bytes[0]).toBe(0xff);
+  expect(bytes[1] & 0xe0).toBe(0xe0);
+  expect(bytes.length).toBeGreaterThan(10_000);
+
+  await player.click();
+  await expect(player).toHaveAttribute('data-state', 'play');
+});
+
+test('the user binds a WeChat ID and is taken back', async ({ page, request }) => {
+  await page.clock.install();
+  const account = await newAccount(request);
+  await signIn(page, account.phone);
+  await page.goto('/#/pages/tab-my/index;/pages/tab-my/my-auth-wx');
+  await page.reload();
+  const wx = routePage(page, 'pages/tab-my/my-auth-wx');
+  await wx.locator('[data-test="wx-input"]').fill('   ');
+  await wx.locator('[data-test="wx-submit"]').click();
+  await expect(page.getByText('请输入微信号')).toBeVisible();
+  await page.clock.fastForward(400); // past the kit's guard against a double tap
+  await wx.locator('[data-test="wx-input"]').fill(' wx_quenlo ');
+  await wx.locator('[data-test="wx-submit"]').click();
+  await expect(page.getByText('设置成功')).toBeVisible();
+  await expect(routePage(page, 'pages/tab-my/index')).toBeVisible();
+  const [saved] = await sandbox(request).journal('/user/setWechat');
+  expect(saved.body).toEqual({ wechat: 'wx_quenlo' });
+});

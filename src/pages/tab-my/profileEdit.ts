@@ -1,0 +1,204 @@
+// Own profile editing: the form is read whole and posted back whole with the one
+// change; labels go through their own endpoint. Rules kept here:
+// - a save posts a copy: the nickname changes only in that copy, the birthday
+//   only in `birthdayShow`, and the form is replaced by the reload after it;
+// - a removed avatar stays a local change: no save sends an empty `headPic`,
+//   which would wipe the avatar on the service along with an unrelated change;
+// - the label sheet starts from the saved labels each time and sends exactly three.
+import { reactive, toRaw } from 'vue';
+import { api_user_editUserInfo, api_user_qryUserInfo } from '@/api/general';
+import { api_addUserPurpose, api_system_getParameterList } from '@/api/login';
+import { OPTION_TYPE, optionList } from '@/api/options';
+import { $asyncUserInfo } from '@/api/public';
+import { runtime } from '@/platform';
+import { $toast } from '@/service/toast';
+import type { UserInfo } from '@/store';
+import { formatDate, type CalendarDate } from '@/pages/login/birthday';
+import { chosenNames, LABEL_COUNT, type LabelItem } from '@/pages/login/labels';
+import { FIRST_INDEX, HEIGHT_OPTIONS, WEIGHT_OPTIONS } from '@/pages/login/profile';
+
+export { HEIGHT_OPTIONS, WEIGHT_OPTIONS };
+
+export interface ProfileForm {
+  userId: string | number;
+  nickName: string;
+  headPic: string;
+  sex: string;
+  birthday: string;
+  birthdayShow: string;
+  height: string;
+  bodyWeight: string;
+  city: string;
+  cityCode: string;
+  professional?: string;
+  lable: string;
+  signature: string;
+  voice: string;
+  /** Whatever else the service sends goes back with the form. */
+  [field: string]: unknown;
+}
+
+export function emptyForm(): ProfileForm {
+  return {
+    userId: '',
+    nickName: '',
+    headPic: '',
+    sex: '',
+    birthday: '',
+    birthdayShow: '',
+    height: '',
+    bodyWeight: '',
+    city: '',
+    cityCode: '',
+    professional: undefined,
+    lable: '',
+    signature: '',
+    voice: '',
+  };
+}
+
+export const SAVED_TEXT = '修改成功';
+export const LABEL_PROBLEM = '请选择3项，再提交';
+
+export const sexText = (sex: unknown) => (sex === 'M' ? '男' : '女');
+
+export function labelNames(lable: unknown): string[] {
+  return typeof lable === 'string' ? lable.split(',').filter((n) => n !== '') : [];
+}
+
+/** Where a picker opens: at the user's value, else where the profile completion opens it. */
+export function optionIndex(options: readonly string[], value: unknown, fallback: number): number {
+  const i = options.indexOf(String(value ?? ''));
+  return i >= 0 ? i : fallback;
+}
+
+const PICKERS = {
+  height: { options: HEIGHT_OPTIONS, field: 'height', at: 'heightIndex' },
+  weight: { options: WEIGHT_OPTIONS, field: 'bodyWeight', at: 'weightIndex' },
+} as const;
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
+
+export function createProfileEditor() {
+  const state = reactive({
+    form: emptyForm(),
+    /** The avatar of the last loaded form: what the service holds. */
+    savedHeadPic: '',
+    labels: [] as LabelItem[],
+    heightIndex: FIRST_INDEX.height as number,
+    weightIndex: FIRST_INDEX.bodyWeight as number,
+    /** A profile change was saved: the page below reloads when this one is left. */
+    backRefresh: false,
+  });
+
+  /** Replaces the form with the service's; on failure the form stays as it is. */
+  async function reload(quiet = false): Promise<boolean> {
+    if (!quiet) runtime.showLoading({ title: '加载中' });
+    try {
+      const data = await api_user_qryUserInfo();
+      if (!isRecord(data)) return false;
+      state.form = { ...emptyForm(), ...data } as ProfileForm;
+      state.savedHeadPic = String(data.headPic ?? '');
+      return true;
+    } catch {
+      return false;
+    } finally {
+      if (!quiet) runtime.hideLoading();
+    }
+  }
+
+  async function loadLabels(): Promise<void> {
+    try {
+      const payload = await api_system_getParameterList({ type: OPTION_TYPE.label });
+      state.labels = optionList(OPTION_TYPE.label, payload).map((item) => ({ ...item, select: false }));
+    } catch {
+      state.labels = [];
+    }
+  }
+
+  async function load(user: UserInfo): Promise<void> {
+    await reload();
+    state.heightIndex = optionIndex(HEIGHT_OPTIONS, user.height, FIRST_INDEX.height);
+    state.weightIndex = optionIndex(WEIGHT_OPTIONS, user.bodyWeight, FIRST_INDEX.bodyWeight);
+    await loadLabels();
+  }
+
+  /** Posts a copy of the form with `changes`; true once saved and reloaded. */
+  async function save(changes: Partial<ProfileForm> = {}): Promise<boolean> {
+    const body = { ...structuredClone(toRaw(state.form)), ...changes };
+    if (!body.headPic) body.headPic = state.savedHeadPic;
+    try {
+      await api_user_editUserInfo(body);
+    } catch {
+      return false;
+    }
+    void $asyncUserInfo().catch(() => undefined);
+    state.backRefresh = true;
+    // Quietly, so that the loading indicator does not take the success toast's place.
+    await reload(true);
+    $toast(SAVED_TEXT);
+    return true;
+  }
+
+  function setAvatar(value: string | string[]): Promise<boolean> {
+    const url = Array.isArray(value) ? (value[0] ?? '') : value;
+    state.form.headPic = url;
+    return url ? save() : Promise.resolve(false);
+  }
+
+  const saveNickname = (typed: string) => save({ nickName: typed.trim() });
+
+  /** A picker's choice goes into the form (shown at once) and is saved. */
+  function pick(list: 'height' | 'weight', index: number): Promise<boolean> {
+    const { options, field, at } = PICKERS[list];
+    const text = options[index];
+    if (text === undefined) return Promise.resolve(false);
+    state.form[field] = text;
+    state[at] = index;
+    return save();
+  }
+
+  function pickBirthday(date: CalendarDate): Promise<boolean> {
+    state.form.birthdayShow = formatDate(date);
+    return save();
+  }
+
+  /** Marks the saved labels, whatever was marked when the sheet last closed. */
+  function openLabels(): void {
+    const saved = new Set(labelNames(state.form.lable));
+    for (const item of state.labels) item.select = saved.has(item.priceName);
+  }
+
+  async function confirmLabels(): Promise<boolean> {
+    const names = chosenNames(state.labels);
+    if (names.length !== LABEL_COUNT) {
+      $toast(LABEL_PROBLEM);
+      return false;
+    }
+    try {
+      await api_addUserPurpose({ name: names.join(',') });
+    } catch {
+      return false;
+    }
+    await reload(true);
+    $toast(SAVED_TEXT);
+    return true;
+  }
+
+  return {
+    state,
+    load,
+    reload,
+    save,
+    setAvatar,
+    saveNickname,
+    pickHeight: (index: number) => pick('height', index),
+    pickWeight: (index: number) => pick('weight', index),
+    pickBirthday,
+    openLabels,
+    confirmLabels,
+  };
+}
+
+export type ProfileEditor = ReturnType<typeof createProfileEditor>;

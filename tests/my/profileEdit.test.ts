@@ -1,0 +1,226 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runtime } from '@/platform';
+import { navigateBack, navigateTo, pageStack } from '@/platform/runtime';
+import { createProfileEditor, HEIGHT_OPTIONS, WEIGHT_OPTIONS } from '@/pages/tab-my/profileEdit';
+import { ok, refuse, wire, type Sent } from '../login/wire';
+import { setupApp } from '../login/harness';
+import { mountShell, settlePages } from './shell';
+
+vi.mock('@/platform/http', async (orig) => {
+  const { wire } = await import('../login/wire');
+  return { ...(await orig<typeof import('@/platform/http')>()), request: (r: never) => wire.send(r) };
+});
+vi.mock('@/service/toast', () => ({ $toast: vi.fn() }));
+
+const FORM = {
+  userId: 1,
+  nickName: '小满',
+  headPic: 'https://cdn.example/a.png',
+  sex: 'M',
+  birthday: '1999-05-06',
+  birthdayShow: '1999-05-06',
+  height: '170cm',
+  bodyWeight: '60kg',
+  city: '北京市',
+  cityCode: '110100',
+  professional: '教师',
+  lable: '旅行,美食,健身',
+  signature: '',
+  voice: '',
+  addedByService: { kept: true },
+};
+const LABELS = ['看电影', '旅行', '美食', '健身', '桌游'].map((priceName, i) => ({
+  id: i,
+  priceName,
+  remark: `https://cdn.example/l${i}.png`,
+}));
+
+let app: ReturnType<typeof setupApp>;
+let form: Record<string, unknown>;
+const posts = (path: string): Sent[] => wire.sent.filter((s) => s.path === path);
+
+function service(over: Record<string, unknown> = {}) {
+  form = structuredClone(FORM);
+  wire.reset({
+    '/user/qryUserInfo': () => ok(structuredClone(form)),
+    '/user/editUserInfo': (s: Sent) => {
+      form = { ...form, ...s.body };
+      return ok();
+    },
+    '/user/addUserPurpose': (s: Sent) => {
+      form.lable = s.body.name;
+      return ok();
+    },
+    '/user/userPersonal': ok({ userId: 1 }),
+    '/system/getParameterList': ok({ playList: LABELS }),
+    ...over,
+  });
+}
+
+async function loaded(user = { height: '170cm', bodyWeight: '60kg' }) {
+  const editor = createProfileEditor();
+  await editor.load(user);
+  wire.sent = [];
+  return editor;
+}
+
+beforeEach(() => {
+  app = setupApp();
+  app.store.set('vuex_token', 'tok');
+  service();
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('saving the profile', () => {
+  it('posts a copy with the typed nickname, trimmed; the form keeps the old name until the reload', async () => {
+    const editor = await loaded();
+    wire.answers['/user/qryUserInfo'] = refuse('网络繁忙');
+    await editor.saveNickname('  阿满 ');
+    expect(posts('/user/editUserInfo')[0].body).toEqual({ ...FORM, nickName: '阿满' });
+    expect(editor.state.form.nickName).toBe('小满');
+    expect(app.toasts()).toEqual(['修改成功']);
+    expect(editor.state.backRefresh).toBe(true);
+    expect(wire.paths()).toContain('/user/userPersonal');
+  });
+
+  it('a birthday goes only into birthdayShow; the form is reloaded from the service', async () => {
+    const editor = await loaded();
+    await expect(editor.pickBirthday({ year: 2001, month: 2, day: 3 })).resolves.toBe(true);
+    expect(posts('/user/editUserInfo')[0].body).toMatchObject({
+      birthday: '1999-05-06',
+      birthdayShow: '2001-02-03',
+    });
+    expect(editor.state.form.birthdayShow).toBe('2001-02-03');
+  });
+
+  it('a refused save shows only the service message: no toast of success, no reload, no back refresh', async () => {
+    const editor = await loaded();
+    wire.answers['/user/editUserInfo'] = refuse('昵称含敏感词');
+    await expect(editor.pickHeight(30)).resolves.toBe(false);
+    expect(app.layerToasts).toEqual(['昵称含敏感词']);
+    expect(app.toasts()).toEqual([]);
+    expect(wire.paths()).toEqual(['/user/editUserInfo']);
+    expect(editor.state.form.height).toBe('180cm');
+    expect(editor.state.backRefresh).toBe(false);
+  });
+
+  it('a removed avatar sends nothing, and the next save keeps the avatar on the service', async () => {
+    const editor = await loaded();
+    await expect(editor.setAvatar('')).resolves.toBe(false);
+    expect(wire.sent).toEqual([]);
+    expect(editor.state.form.headPic).toBe('');
+    await editor.pickWeight(21);
+    expect(posts('/user/editUserInfo')[0].body).toMatchObject({
+      headPic: FORM.headPic,
+      bodyWeight: '61kg',
+    });
+    await editor.setAvatar(['https://cdn.example/new.png']);
+    expect(posts('/user/editUserInfo')[1].body.headPic).toBe('https://cdn.example/new.png');
+  });
+
+  it('hides the loading toast when the load fails, and keeps the form as it was', async () => {
+    const shown = vi.spyOn(runtime, 'showLoading');
+    const hidden = vi.spyOn(runtime, 'hideLoading');
+    service({ '/user/qryUserInfo': refuse('网络繁忙') });
+    const editor = createProfileEditor();
+    await editor.load({});
+    expect(shown).toHaveBeenCalledWith({ title: '加载中' });
+    expect(hidden).toHaveBeenCalledTimes(1);
+    expect(editor.state.form.nickName).toBe('');
+  });
+});
+
+describe('the pickers', () => {
+  it.each([
+    [{ height: '170cm', bodyWeight: '60kg' }, 20, 20],
+    [{ height: '220cm', bodyWeight: '300kg' }, 70, 260],
+    [{ height: '149cm', bodyWeight: '' }, 20, 10],
+  ])('%j opens the height picker at %i and the weight picker at %i', async (user, height, weight) => {
+    const editor = await loaded(user);
+    expect([editor.state.heightIndex, editor.state.weightIndex]).toEqual([height, weight]);
+  });
+
+  it('offer 150..220 cm and 40..300 kg', () => {
+    expect([HEIGHT_OPTIONS.length, HEIGHT_OPTIONS[0], HEIGHT_OPTIONS[70]]).toEqual([71, '150cm', '220cm']);
+    expect([WEIGHT_OPTIONS.length, WEIGHT_OPTIONS[0], WEIGHT_OPTIONS[260]]).toEqual([261, '40kg', '300kg']);
+  });
+});
+
+describe('labels', () => {
+  const mark = (editor: Awaited<ReturnType<typeof loaded>>, names: string[]) => {
+    for (const item of editor.state.labels) item.select = names.includes(item.priceName);
+  };
+  const marked = (editor: Awaited<ReturnType<typeof loaded>>) =>
+    editor.state.labels.filter((l) => l.select).map((l) => l.priceName);
+
+  it('the sheet opens on the saved labels, whatever was marked when it closed', async () => {
+    const editor = await loaded();
+    editor.openLabels();
+    expect(marked(editor)).toEqual(['旅行', '美食', '健身']);
+    mark(editor, ['看电影']);
+    editor.openLabels();
+    expect(marked(editor)).toEqual(['旅行', '美食', '健身']);
+  });
+
+  it.each([[[]], [['看电影', '旅行']], [['看电影', '旅行', '美食', '健身']]])(
+    '%j is refused with the toast and nothing is sent',
+    async (names) => {
+      const editor = await loaded();
+      mark(editor, names);
+      await expect(editor.confirmLabels()).resolves.toBe(false);
+      expect(app.toasts()).toEqual(['请选择3项，再提交']);
+      expect(wire.sent).toEqual([]);
+    },
+  );
+
+  it('exactly three are sent joined by ",", then the form reloads; no back refresh, no user record', async () => {
+    const editor = await loaded();
+    mark(editor, ['桌游', '看电影', '美食']);
+    await expect(editor.confirmLabels()).resolves.toBe(true);
+    expect(posts('/user/addUserPurpose')[0].body).toEqual({ name: '看电影,美食,桌游' });
+    expect(editor.state.form.lable).toBe('看电影,美食,桌游');
+    expect(app.toasts()).toEqual(['修改成功']);
+    expect(wire.paths()).not.toContain('/user/userPersonal');
+    expect(editor.state.backRefresh).toBe(false);
+  });
+});
+
+describe('leaving the page', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  async function openOver(below: string) {
+    mountShell();
+    await pageStack.reLaunch(below);
+    await settlePages();
+    await navigateTo('/pages/tab-my/my-information');
+    await settlePages();
+    return pageStack.top()!.$vm as { refresh(): Promise<boolean> };
+  }
+
+  it('after a saved change, the page below reloads', async () => {
+    wire.answers['/home/getMyAuthStatus'] = ok({ isVoice: 0 });
+    await openOver('/pages/tab-my/my-auth');
+    const nickname = document.querySelector<HTMLElement>('[data-test="info-nickname"]')!;
+    nickname.click();
+    await settlePages();
+    document.querySelector<HTMLElement>('[data-test="popup-center-sure"]')!.click();
+    await settlePages();
+    expect(posts('/user/editUserInfo')).toHaveLength(1);
+    const before = posts('/home/getMyAuthStatus').length;
+    await navigateBack();
+    await settlePages();
+    expect(posts('/home/getMyAuthStatus')).toHaveLength(before + 1);
+  });
+
+  it('offers refresh, which reloads the form; leaving without a change leaves the page below alone', async () => {
+    wire.answers['/home/getMyAuthStatus'] = ok({});
+    const vm = await openOver('/pages/tab-my/my-auth');
+    form.voice = 'https://cdn.example/v.mp3';
+    await vm.refresh();
+    await settlePages();
+    expect(document.querySelector('[data-test="mp3-play"]')).not.toBeNull();
+    const before = posts('/home/getMyAuthStatus').length;
+    await navigateBack();
+    expect(posts('/home/getMyAuthStatus')).toHaveLength(before);
+  });
+});

@@ -91,7 +91,8 @@ test('the cache is measured and cleared without touching storage; the version is
 test('signing out from the settings leaves nothing secret on the device', async ({ page }) => {
   const me = await newAccount(page.request);
   await signInAs(page, me);
-  await openPage(page, '/pages/set/index');
+  await page.locator('[data-test="tab-bar"]').getByText('我的').click();
+  await routePage(page, 'pages/tab-my/index').getByText('平台设置').click();
   await settings(page).getByRole('button', { name: '退出登录' }).click();
   await expect(routePage(page, 'pages/login/login')).toBeVisible();
   await expectNoSecretLeft(page);

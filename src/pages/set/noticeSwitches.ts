@@ -4,6 +4,7 @@
 // after a failed load every row stays off and unusable rather than guessing.
 import { reactive } from 'vue';
 import { api_system_getNoticeSet, api_system_updateNoticeSet } from '@/api/general';
+import { asSwitch } from '@/components/see-switch/privacyFlip';
 
 export type SwitchValue = 0 | 1;
 
@@ -22,9 +23,6 @@ export const NOTICE_ROWS: ReadonlyArray<Pick<NoticeRow, 'name' | 'key' | 'type'>
   { name: '新增粉丝提醒', key: 'isFans', type: 3 },
   { name: '互动奖励提醒', key: 'isInteract', type: 5 },
 ];
-
-export const asSwitch = (v: unknown): SwitchValue | null =>
-  v === 1 || v === '1' ? 1 : v === 0 || v === '0' ? 0 : null;
 
 export function createNoticeSwitches() {
   const state = reactive({

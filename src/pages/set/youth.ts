@@ -5,7 +5,7 @@ import { computed, reactive } from 'vue';
 import { api_user_setTeenageMode } from '@/api/general';
 import { go } from '@/service/common';
 import { $toast } from '@/service/toast';
-import { asSwitch } from './noticeSwitches';
+import { asSwitch } from '@/components/see-switch/privacyFlip';
 
 export const AGREE_TIP = '请阅读并同意Quenlo青少年模式功能服务协议';
 export const PASSWORD_PAGE = '/pages/set/shaonian-set-pwd';

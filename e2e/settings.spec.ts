@@ -102,7 +102,7 @@ test('a changed phone number signs out, and the account signs in again with the 
   page,
 }) => {
   const me = await newAccount(page.request);
-  const fresh = `137${String(me.userId).padStart(8, '0')}`;
+  const fresh = `136${String(me.userId).padStart(8, '0')}`;
   await signInAs(page, me);
   await openPage(page, '/pages/set/set-zhanghao');
   await routePage(page, 'pages/set/set-zhanghao').getByText('更换绑定手机号').click();

@@ -6,9 +6,10 @@ import type { Overrides, Override } from './overrides';
 import type { SandboxState } from './state';
 import type { ImService } from './im';
 import { readBody, send } from './server';
-import { approvePosts, publishRightsOf, setUnlockRule, walletOf, world } from './api/world';
 import { addTestAccount } from './seed';
+import { approvePosts, publishRightsOf, setUnlockRule, walletOf, world } from './api/world';
 import { setWechatMode } from './oauth';
+import { CHANNELS, ledgerOf, resetChannelModes, setChannelMode, type Channel } from './pay/ledger';
 
 export interface ControlContext {
   state: SandboxState;
@@ -47,6 +48,7 @@ export async function handleControl(
     case 'reset':
       ctx.journal.clear();
       ctx.overrides.clear();
+      resetChannelModes(ctx.state);
       return send(res, 200, { ok: true });
     case 'im': {
       // IM actions: push a message or a notice, deliver one again, kick, read the relay's log.
@@ -56,6 +58,20 @@ export async function handleControl(
       } catch (err) {
         return send(res, 400, { error: (err as Error).message });
       }
+    }
+    case 'pay': {
+      // A payment channel of the device: absent, failing, cancelled by the user, or slow.
+      const channel = String(body.channel ?? '') as Channel;
+      if (!CHANNELS.includes(channel)) return send(res, 400, { error: 'unknown channel' });
+      setChannelMode(ctx.state, channel, {
+        ...(body.mode ? { mode: body.mode } : {}),
+        ...(body.delayMs !== undefined ? { delayMs: Number(body.delayMs) || 0 } : {}),
+      });
+      return send(res, 200, { ok: true });
+    }
+    case 'ledger': {
+      const userId = url.searchParams.get('userId');
+      return send(res, 200, ledgerOf(ctx.state, userId ? Number(userId) : undefined));
     }
     case 'customer-service': {
       // The duty flag and automatic reply of the customer-service account.
@@ -117,14 +133,26 @@ export async function handleControl(
       return send(res, 200, { ...wallet });
     }
     case 'account': {
-      // A new complete account; `linkTo` (a user id) links it under that user's main account.
-      const u = addTestAccount(
-        ctx.state,
-        typeof body.nickName === 'string' ? { nickName: body.nickName } : {},
-      );
+      // A complete account of a test's own: its phone (or a new one), nickname and payout
+      // bindings when given; `linkTo` (a user id) links it under that user's main account.
+      const phone = body.phone === undefined ? undefined : String(body.phone);
+      if (phone !== undefined && (!/^1[3-9]\d{9}$/.test(phone) || ctx.state.userByPhone(phone)))
+        return send(res, 400, { error: 'a new mainland mobile number is required' });
+      const u = addTestAccount(ctx.state, {
+        ...(phone ? { phone } : {}),
+        ...(typeof body.nickName === 'string' ? { nickName: body.nickName } : {}),
+      });
+      const w = world(ctx.state);
+      if (body.payouts)
+        w.payouts.set(u.userId, {
+          isWechat: 0,
+          isAlipay: 0,
+          alipayAccount: '',
+          alipayName: '',
+          ...body.payouts,
+        });
       const owner = Number(body.linkTo);
       if (owner) {
-        const w = world(ctx.state);
         const master = w.linked.find((l) => l.userId === owner)?.ownerId ?? owner;
         w.linked.push({ id: w.nextId++, ownerId: master, userId: u.userId, isMaster: 0 });
       }

@@ -6,8 +6,9 @@ import type { Overrides, Override } from './overrides';
 import type { SandboxState } from './state';
 import type { ImService } from './im';
 import { readBody, send } from './server';
-import { user as seedUser } from './seed';
+import { addTestAccount } from './seed';
 import { approvePosts, publishRightsOf, setUnlockRule, walletOf, world } from './api/world';
+import { setWechatMode } from './oauth';
 import { CHANNELS, ledgerOf, resetChannelModes, setChannelMode, type Channel } from './pay/ledger';
 
 export interface ControlContext {
@@ -72,26 +73,6 @@ export async function handleControl(
       const userId = url.searchParams.get('userId');
       return send(res, 200, ledgerOf(ctx.state, userId ? Number(userId) : undefined));
     }
-    case 'account': {
-      // A complete account of its own for a test: its phone, and payout bindings when given.
-      const phone = String(body.phone ?? '');
-      if (!/^1[3-9]\d{9}$/.test(phone) || ctx.state.userByPhone(phone))
-        return send(res, 400, { error: 'a new mainland mobile number is required' });
-      // A range of their own, far from the ids that sign-ups take.
-      const userId = ctx.state.area('testAccounts', () => ({ next: 900000 })).next++;
-      ctx.state.addUser(
-        seedUser(userId, { phone, nickName: String(body.nickName ?? `测试${userId % 1000}`) }),
-      );
-      if (body.payouts)
-        world(ctx.state).payouts.set(userId, {
-          isWechat: 0,
-          isAlipay: 0,
-          alipayAccount: '',
-          alipayName: '',
-          ...body.payouts,
-        });
-      return send(res, 200, { userId });
-    }
     case 'customer-service': {
       // The duty flag and automatic reply of the customer-service account.
       const kf = ctx.state.users.get(world(ctx.state).customerServiceId);
@@ -151,6 +132,35 @@ export async function handleControl(
       if (body.incomeAmount !== undefined) wallet.incomeAmount = Number(body.incomeAmount);
       return send(res, 200, { ...wallet });
     }
+    case 'account': {
+      // A complete account of a test's own: its phone (or a new one), nickname and payout
+      // bindings when given; `linkTo` (a user id) links it under that user's main account.
+      const phone = body.phone === undefined ? undefined : String(body.phone);
+      if (phone !== undefined && (!/^1[3-9]\d{9}$/.test(phone) || ctx.state.userByPhone(phone)))
+        return send(res, 400, { error: 'a new mainland mobile number is required' });
+      const u = addTestAccount(ctx.state, {
+        ...(phone ? { phone } : {}),
+        ...(typeof body.nickName === 'string' ? { nickName: body.nickName } : {}),
+      });
+      const w = world(ctx.state);
+      if (body.payouts)
+        w.payouts.set(u.userId, {
+          isWechat: 0,
+          isAlipay: 0,
+          alipayAccount: '',
+          alipayName: '',
+          ...body.payouts,
+        });
+      const owner = Number(body.linkTo);
+      if (owner) {
+        const master = w.linked.find((l) => l.userId === owner)?.ownerId ?? owner;
+        w.linked.push({ id: w.nextId++, ownerId: master, userId: u.userId, isMaster: 0 });
+      }
+      return send(res, 200, { userId: u.userId, phone: u.phone, emUsername: u.emUsername });
+    }
+    case 'wechat-auth':
+      setWechatMode(ctx.state, body.mode);
+      return send(res, 200, { ok: true });
     case 'examine':
       world(ctx.state).examine.oppo = Number(body.oppo) === 1 ? 1 : 0;
       return send(res, 200, { ...world(ctx.state).examine });

@@ -5,6 +5,7 @@ const sandbox = await startSandbox();
 const s = sandbox.state.settings;
 console.log(`Quenlo sandbox at ${sandbox.url}`);
 console.log(`  sign-in code: ${s.smsCode}   (SANDBOX_SMS_CODE)`);
+console.log(`  account-switch code: ${s.switchCode}   (SANDBOX_SWITCH_CODE)`);
 console.log(
   `  object-storage key pair: ${s.ossKeyId} / ${s.ossKeySecret}   (SANDBOX_OSS_KEY_ID / SANDBOX_OSS_KEY_SECRET)`,
 );

@@ -3,6 +3,7 @@
 // wallet, notices and a customer-service account.
 import type { SandboxState, SandboxUser } from './state';
 import { world, type Post } from './api/world';
+import { newUserId } from './api/login';
 
 export function avatarUrl(origin: string, id: number): string {
   return `${origin}/media/avatar/${id}.svg`;
@@ -266,6 +267,19 @@ function seedNotices(state: SandboxState): void {
     createTime: '2024-05-22 10:00',
   });
   w.unreadNotices.add(1);
+}
+
+/** A complete account with a number of its own, for a test that changes or deletes it. */
+export function addTestAccount(state: SandboxState, over: Partial<SandboxUser> = {}): SandboxUser {
+  const id = newUserId(state);
+  return state.addUser(
+    user(id, {
+      phone: `139${String(id).padStart(8, '0')}`,
+      nickName: `测试${id}`,
+      testAccount: true,
+      ...over,
+    }),
+  );
 }
 
 export function seed(state: SandboxState): void {

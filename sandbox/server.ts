@@ -16,6 +16,8 @@ import { attachIm, type ImService } from './im';
 import { handleOss } from './oss';
 import { handleControl } from './control';
 import { handleLocation } from './location';
+import { handleOAuth } from './oauth';
+import { handleWeb } from './web';
 import { handlePay } from './pay';
 
 export interface Sandbox {
@@ -215,6 +217,8 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
       if (svg) return send(res, 200, svg, 'image/svg+xml');
       if (p.startsWith('/location/')) return handleLocation(req, res, url, { state });
       if (p.startsWith('/pay/')) return handlePay(req, res, url, { state });
+      if (p === '/oauth/weixin') return handleOAuth(res, { state });
+      if (handleWeb(res, p)) return;
       if (p === '/face/print/') return send(res, 200, FACE_PAGE, 'text/html; charset=utf-8');
       return serveStatic(req, res, url);
     };

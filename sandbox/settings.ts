@@ -4,6 +4,8 @@ export interface SandboxSettings {
   port: number;
   /** The one SMS code the sandbox accepts at sign-in. */
   smsCode: string;
+  /** The code of an account switch (the client's VITE_SWITCH_CODE); valid only with a linked account's token. */
+  switchCode: string;
   /** The object-storage key pair that /system/qryAliAK hands out. */
   ossKeyId: string;
   ossKeySecret: string;
@@ -20,6 +22,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSetti
     // npm run sandbox takes PORT like npm start; the browser tests set SANDBOX_PORT.
     port: Number(env.SANDBOX_PORT ?? env.PORT ?? 8787),
     smsCode: env.SANDBOX_SMS_CODE ?? '123456',
+    switchCode: env.SANDBOX_SWITCH_CODE ?? '246810',
     ossKeyId: env.SANDBOX_OSS_KEY_ID ?? 'sandbox-key-id',
     ossKeySecret: env.SANDBOX_OSS_KEY_SECRET ?? 'sandbox-key-secret',
     iosOssKeyId: env.SANDBOX_IOS_OSS_KEY_ID ?? 'sandbox-ios-key-id',

@@ -28,6 +28,8 @@ export class SandboxState {
   tokens = new Map<string, number>();
   /** Free-form state of the areas (wallets, posts, ...), keyed by area. */
   areas = new Map<string, unknown>();
+  /** Messages the IM relay still holds for an IM user (set by the relay). */
+  imPending: (emUsername: string) => number = () => 0;
 
   constructor(public settings: SandboxSettings) {}
 

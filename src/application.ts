@@ -90,7 +90,9 @@ export interface SignOutOptions {
   keepMyUsername?: boolean;
   /**
    * The account switch, which signs the other account in right after: the token
-   * and the user record stay until it replaces them, and no sign-in page opens.
+   * stays until it replaces it, and no sign-in page opens. The old account's
+   * user record goes at once, so that a failed refresh of the new one never
+   * leaves it behind for the next launch.
    */
   switching?: boolean;
 }
@@ -104,10 +106,8 @@ export interface SignOutOptions {
  */
 export function signOut({ keepMyUsername = false, switching = false }: SignOutOptions = {}): void {
   const store = useAppStore();
-  if (!switching) {
-    store.set('vuex_token', null);
-    store.set('vuex_userInfo', {});
-  }
+  if (!switching) store.set('vuex_token', null);
+  store.set('vuex_userInfo', {});
   store.set('vuex_logined', false);
   removeImConfig();
   if (!keepMyUsername) removeMyUsername();

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { SandboxState, SandboxUser } from '../state';
 import { fail, ok, type ApiRouter } from './router';
+import { linkedTogether } from './system';
 
 const MOBILE = /^1[3-9]\d{9}$/;
 const CODE_KINDS = new Set(['1', '3', '6', '7']);
@@ -14,18 +15,27 @@ interface LoginArea {
   nextUserId: number;
   /** Numbers whose password was reset; the password itself is not kept. */
   resets: string[];
+  /** "mobile|kind" of every code sent. */
+  sent: Set<string>;
 }
 
 const loginArea = (state: SandboxState) =>
   state.area<LoginArea>('login', () => ({
     nextUserId: Math.max(100, ...[...state.users.keys()].map((id) => id + 1)),
     resets: [],
+    sent: new Set(),
   }));
+
+export const newUserId = (state: SandboxState): number => loginArea(state).nextUserId++;
+
+/** The code of one kind for one number: sent to it first, and the sandbox's code. */
+export function codeAccepted(state: SandboxState, mobile: string, kind: string, code: unknown): boolean {
+  return loginArea(state).sent.has(`${mobile}|${kind}`) && text(code) === state.settings.smsCode;
+}
 
 /** A new number gets an account that still lacks its profile and its labels. */
 function createAccount(state: SandboxState, phone: string): SandboxUser {
-  const area = loginArea(state);
-  const userId = area.nextUserId++;
+  const userId = newUserId(state);
   return state.addUser({
     userId,
     phone,
@@ -75,16 +85,23 @@ const REQUIRED_PROFILE: Array<[string, string]> = [
 ];
 
 export function registerLogin(api: ApiRouter): void {
-  api.open('GET', '/system/sendCode', ({ query }) => {
+  api.open('GET', '/system/sendCode', ({ query, state }) => {
     if (!MOBILE.test(text(query.mobile))) return fail(500, '手机号格式错误');
     if (!CODE_KINDS.has(text(query.type))) return fail(500, '验证码类型错误');
+    loginArea(state).sent.add(`${text(query.mobile)}|${text(query.type)}`);
     return ok({});
   });
 
-  api.open('POST', '/user/login', ({ body, state }) => {
+  api.open('POST', '/user/login', ({ body, state, user: caller }) => {
     const mobile = text(body.mobile);
     if (!MOBILE.test(mobile)) return fail(500, '手机号格式错误');
-    if (text(body.mobileCode) !== state.settings.smsCode) return fail(500, '验证码错误');
+    const code = text(body.mobileCode);
+    // The switch code signs in only an account linked with the caller's own.
+    const switching = code === state.settings.switchCode && !!caller;
+    if (switching) {
+      const target = state.userByPhone(mobile);
+      if (!target || !linkedTogether(state, caller.userId, target.userId)) return fail(500, '验证码错误');
+    } else if (code !== state.settings.smsCode) return fail(500, '验证码错误');
     const user = state.userByPhone(mobile) ?? createAccount(state, mobile);
     return ok({
       token: state.issueToken(user.userId),

@@ -1,6 +1,7 @@
 // /other: gifts, the received-gift flow, payout bindings, account deletion and
 // the verification tokens.
 import { randomBytes } from 'node:crypto';
+import { spendWechatCode } from '../oauth';
 import { fail, ok, type ApiRouter } from './router';
 import { formatTime, idOf, page, walletOf, world } from './world';
 
@@ -44,7 +45,7 @@ export function registerOther(api: ApiRouter): void {
     });
   });
   api.on('POST', '/other/bindWechat', ({ user, state, body }) => {
-    if (typeof body.code !== 'string' || !body.code) return fail(500, '微信授权失败');
+    if (!spendWechatCode(state, body.code)) return fail(500, '微信授权失败');
     const w = world(state);
     w.payouts.set(user.userId, {
       isAlipay: 0,
@@ -69,10 +70,13 @@ export function registerOther(api: ApiRouter): void {
     });
     return ok({});
   });
-  // The account goes: its sessions end and its number can sign up anew.
+  // The account goes: its sessions, its links and the account itself; its
+  // number signs up anew.
   api.on('POST', '/other/confirmLogout', ({ user, state }) => {
     for (const [token, id] of [...state.tokens]) if (id === user.userId) state.expireToken(token);
-    user.phone = `deleted-${user.userId}`;
+    const w = world(state);
+    w.linked = w.linked.filter((l) => l.userId !== user.userId && l.ownerId !== user.userId);
+    state.users.delete(user.userId);
     return ok({});
   });
 

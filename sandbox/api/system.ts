@@ -1,6 +1,7 @@
 // /system: key pair, logs, option lists, settings, notices' unread mark,
 // reports, the customer-service account, linked accounts and the phone change.
 import type { SandboxState, SandboxUser } from '../state';
+import { codeAccepted } from './login';
 import { fail, ok, type ApiRouter } from './router';
 import { idOf, world, type World } from './world';
 
@@ -33,6 +34,9 @@ function masterOf(w: World, userId: number): number {
   return w.linked.find((l) => l.userId === userId)?.ownerId ?? userId;
 }
 
+export const linkedTogether = (state: SandboxState, a: number, b: number): boolean =>
+  masterOf(world(state), a) === masterOf(world(state), b);
+
 function linkedAccounts(state: SandboxState, user: SandboxUser) {
   const w = world(state);
   const master = masterOf(w, user.userId);
@@ -52,7 +56,7 @@ function linkedAccounts(state: SandboxState, user: SandboxUser) {
         nickName: u.nickName,
         phone: u.phone,
         isMaster: l.isMaster,
-        isUnreadMsg: 0,
+        isUnreadMsg: state.imPending(u.emUsername),
       },
     ];
   });
@@ -148,17 +152,19 @@ export function registerSystem(api: ApiRouter): void {
   api.on('POST', '/system/updatePhone', ({ user, state, body }) => {
     const mobile = String(body.mobile ?? '');
     if (!PHONE.test(mobile)) return fail(500, '请输入正确的手机号');
-    if (String(body.mobileCode ?? '') !== state.settings.smsCode) return fail(500, '验证码错误');
+    if (!codeAccepted(state, mobile, '3', body.mobileCode)) return fail(500, '验证码错误');
     const holder = state.userByPhone(mobile);
     if (holder && holder.userId !== user.userId) return fail(500, '该手机号已被绑定');
     user.phone = mobile;
+    // The account signs in again with its new number.
+    for (const [token, id] of [...state.tokens]) if (id === user.userId) state.expireToken(token);
     return ok({});
   });
 
   api.on('GET', '/system/getAccountManage', ({ user, state }) => ok(linkedAccounts(state, user)));
   api.on('POST', '/system/addAccountManage', ({ user, state, body }) => {
     const w = world(state);
-    if (String(body.mobileCode ?? '') !== state.settings.smsCode) return fail(500, '验证码错误');
+    if (!codeAccepted(state, String(body.mobile ?? ''), '6', body.mobileCode)) return fail(500, '验证码错误');
     const added = state.userByPhone(String(body.mobile ?? ''));
     if (!added) return fail(500, '该手机号未注册');
     const master = masterOf(w, user.userId);

@@ -387,6 +387,8 @@ export function visibleUsers(state: SandboxState, viewer: SandboxUser): SandboxU
       u.userId !== viewer.userId &&
       u.userId !== w.customerServiceId &&
       !!u.nickName &&
+      // A test's own accounts (control API) meet nobody: other tests' lists stay as seeded.
+      !u.testAccount &&
       !w.blocks.has(pair(viewer.userId, u.userId)) &&
       !w.blocks.has(pair(u.userId, viewer.userId)),
   );

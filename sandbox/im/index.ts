@@ -18,6 +18,7 @@ export const IM_PATH = '/im';
 
 export function attachIm(server: Server, state: SandboxState): ImService {
   const relay = new ImRelay(state, state.settings.imAppKey);
+  state.imPending = (user) => relay.pendingFor(user).length;
   const files = new ChatFiles(relay, state.settings.imAppKey);
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
   // Connection attempts still to refuse, as an unreachable IM service would.

@@ -9,6 +9,8 @@ export * as media from './media';
 export * as audio from './audio';
 // The recorder, with its MP3 encoder, is imported from './recorder' by the pages that record:
 // re-exported here it would travel in the entry to every first page.
+export * as appCache from './appCache';
+export * as oauth from './oauth';
 export * as webview from './webview';
 export * as location from './location';
 export * as update from './update';

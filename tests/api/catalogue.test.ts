@@ -4,6 +4,7 @@
 // with its method, path and argument, and every path answers an envelope.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSandbox, type Sandbox } from '../../sandbox/server';
+import { addTestAccount } from '../../sandbox/seed';
 import { config } from '@/config';
 import { installRequestLayer } from '@/api/request';
 import { CATALOGUE } from '@/api/catalogue';
@@ -150,8 +151,8 @@ beforeAll(async () => {
 afterAll(() => sandbox.close());
 beforeEach(() => {
   sandbox.journal.clear();
-  // A fresh session per test: some paths end the session they are sent with.
-  token = sandbox.state.issueToken(1);
+  // A fresh account per test: some paths end the session, or the account, they are sent with.
+  token = sandbox.state.issueToken(addTestAccount(sandbox.state).userId);
 });
 
 /** Calls a function and hands back its journal entry and its outcome. */

@@ -246,18 +246,14 @@ describe('signing out', () => {
     },
   );
 
-  it('for an account switch keeps the token and the user record for it to replace, and opens no sign-in page', async () => {
+  it('for an account switch keeps only the token for it to replace, and opens no sign-in page', async () => {
     im.opened = true;
     im.listeners.onTextMessage!(text());
     await settle();
     globalData.friendUserInfoMap = { u10: { nickname: 'x' } };
     signOut({ switching: true });
     const store = useAppStore();
-    expect([store.vuex_token, store.vuex_userInfo, store.vuex_logined]).toEqual([
-      'tok-u1',
-      { userId: 1, emUsername: 'u1' },
-      false,
-    ]);
+    expect([store.vuex_token, store.vuex_userInfo, store.vuex_logined]).toEqual(['tok-u1', {}, false]);
     expect([readImConfig(), readMyUsername()]).toEqual([null, '']);
     expect([tabBarState.badges[2], globalData.unReadMessageNum, globalData.friendUserInfoMap]).toEqual([
       '',

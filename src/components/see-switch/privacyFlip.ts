@@ -7,7 +7,9 @@ import { api_system_getPrivacySet, api_system_updatePrivacySet } from '@/api/gen
 
 export const PRIVACY_TYPE = 2;
 
-const asSwitch = (v: unknown): 0 | 1 | null => (v === 1 || v === '1' ? 1 : v === 0 || v === '0' ? 0 : null);
+/** 0 or 1 (as number or text), otherwise null. */
+export const asSwitch = (v: unknown): 0 | 1 | null =>
+  v === 1 || v === '1' ? 1 : v === 0 || v === '0' ? 0 : null;
 
 /** The value of invisible visiting, or null when it could not be read. */
 export async function loadHideView(): Promise<0 | 1 | null> {

@@ -50,7 +50,8 @@ export function signInEnd(result: Pick<LoginResult, 'isBinding' | 'isLable'>): S
   return 'home';
 }
 
-function readLoginResult(data: unknown): LoginResult | null {
+/** The answer as a LoginResult, or null when it lacks the token or the IM user name. */
+export function readLoginResult(data: unknown): LoginResult | null {
   if (!data || typeof data !== 'object') return null;
   const r = data as Record<string, unknown>;
   if (typeof r.token !== 'string' || !r.token || typeof r.emUsername !== 'string') return null;

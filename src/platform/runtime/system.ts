@@ -2,6 +2,7 @@
 // the build's VITE_PLATFORM, overridden by "?platform=ios|android" in the address;
 // the device brand likewise by "?brand=" (lower case, e.g. "oppo").
 import { config, type PlatformName } from '@/config';
+import { manifest } from '@/pages';
 
 export interface SystemInfo {
   platform: PlatformName;
@@ -86,4 +87,9 @@ export function getSystemInfoSync(): SystemInfo {
     safeAreaInsets: { top: statusBarHeight, bottom, left: 0, right: 0 },
     keyboardHeight: 0,
   };
+}
+
+/** The installed app's version, as its manifest gives it. */
+export function getAppVersion(): { name: string; code: number } {
+  return { name: manifest.versionName, code: manifest.versionCode };
 }

@@ -63,3 +63,21 @@ test('the WeChat ID page’s confirm button spans the form', async ({ page }) =>
   const width = (await submit.boundingBox())!.width;
   expect(width).toBeGreaterThan(page.viewportSize()!.width * 0.8);
 });
+
+test('the profile’s transparent title bar fills in as the page scrolls, so its title stays readable', async ({
+  page,
+}) => {
+  await signIn(page);
+  await expect.poll(async () => (await stored(page, 'vuex_userInfo'))?.userId).toBeTruthy();
+  await page.goto('/#/pages/tab-home/index;/pages/tab-my/user-info?userId=13');
+  await page.reload();
+  const profile = routePage(page, 'pages/tab-my/user-info');
+  await expect(profile.locator('[data-test="feed-card"]').first()).toBeVisible();
+  const title = page
+    .locator('[data-route="pages/tab-my/user-info"] [data-test="system-title-bar"]')
+    .getByText('个人主页');
+  await profile.locator('[data-test="paging-list"]').evaluate((el) => el.scrollBy({ top: 700 }));
+  await expect.poll(() => contrast(title)).toBeGreaterThan(4.5);
+  await profile.locator('[data-test="paging-list"]').evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect.poll(() => contrast(title)).toBeLessThan(2);
+});

@@ -6,7 +6,9 @@ import type { Overrides, Override } from './overrides';
 import type { SandboxState } from './state';
 import type { ImService } from './im';
 import { readBody, send } from './server';
+import { user as seedUser } from './seed';
 import { approvePosts, publishRightsOf, setUnlockRule, walletOf, world } from './api/world';
+import { CHANNELS, ledgerOf, resetChannelModes, setChannelMode, type Channel } from './pay/ledger';
 
 export interface ControlContext {
   state: SandboxState;
@@ -45,6 +47,7 @@ export async function handleControl(
     case 'reset':
       ctx.journal.clear();
       ctx.overrides.clear();
+      resetChannelModes(ctx.state);
       return send(res, 200, { ok: true });
     case 'im': {
       // IM actions: push a message or a notice, deliver one again, kick, read the relay's log.
@@ -54,6 +57,40 @@ export async function handleControl(
       } catch (err) {
         return send(res, 400, { error: (err as Error).message });
       }
+    }
+    case 'pay': {
+      // A payment channel of the device: absent, failing, cancelled by the user, or slow.
+      const channel = String(body.channel ?? '') as Channel;
+      if (!CHANNELS.includes(channel)) return send(res, 400, { error: 'unknown channel' });
+      setChannelMode(ctx.state, channel, {
+        ...(body.mode ? { mode: body.mode } : {}),
+        ...(body.delayMs !== undefined ? { delayMs: Number(body.delayMs) || 0 } : {}),
+      });
+      return send(res, 200, { ok: true });
+    }
+    case 'ledger': {
+      const userId = url.searchParams.get('userId');
+      return send(res, 200, ledgerOf(ctx.state, userId ? Number(userId) : undefined));
+    }
+    case 'account': {
+      // A complete account of its own for a test: its phone, and payout bindings when given.
+      const phone = String(body.phone ?? '');
+      if (!/^1[3-9]\d{9}$/.test(phone) || ctx.state.userByPhone(phone))
+        return send(res, 400, { error: 'a new mainland mobile number is required' });
+      // A range of their own, far from the ids that sign-ups take.
+      const userId = ctx.state.area('testAccounts', () => ({ next: 900000 })).next++;
+      ctx.state.addUser(
+        seedUser(userId, { phone, nickName: String(body.nickName ?? `测试${userId % 1000}`) }),
+      );
+      if (body.payouts)
+        world(ctx.state).payouts.set(userId, {
+          isWechat: 0,
+          isAlipay: 0,
+          alipayAccount: '',
+          alipayName: '',
+          ...body.payouts,
+        });
+      return send(res, 200, { userId });
     }
     case 'customer-service': {
       // The duty flag and automatic reply of the customer-service account.

@@ -29,7 +29,7 @@ const STARS = [
 ];
 const LABELS = ['看电影', '唱K', '旅行', '健身', '美食', '桌游', '剧本杀', '摄影'];
 
-function user(id: number, over: Partial<SandboxUser>): SandboxUser {
+export function user(id: number, over: Partial<SandboxUser>): SandboxUser {
   return {
     userId: id,
     phone: `1380000${String(id).padStart(4, '0')}`,

@@ -16,6 +16,7 @@ import { attachIm, type ImService } from './im';
 import { handleOss } from './oss';
 import { handleControl } from './control';
 import { handleLocation } from './location';
+import { handlePay } from './pay';
 
 export interface Sandbox {
   url: string;
@@ -213,7 +214,7 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
       const svg = mediaSvg(p);
       if (svg) return send(res, 200, svg, 'image/svg+xml');
       if (p.startsWith('/location/')) return handleLocation(req, res, url, { state });
-      if (p.startsWith('/pay/')) return send(res, 200, { ok: true });
+      if (p.startsWith('/pay/')) return handlePay(req, res, url, { state });
       if (p === '/face/print/') return send(res, 200, FACE_PAGE, 'text/html; charset=utf-8');
       return serveStatic(req, res, url);
     };

@@ -187,6 +187,53 @@ const pictures: Record<string, [number, number, Painter]> = {
   'img2/icon/searchIcon2.png': [120, 120, (x, y) => solid(crown(x, y), GOLD)],
 };
 
+// The pay channel icons, the selected-row mark, the recommended badge and the coin.
+const ALIPAY_BLUE: RGB = [0x16, 0x77, 0xff];
+const WECHAT_GREEN: RGB = [0x09, 0xbb, 0x07];
+pictures['img/vip/icon-zfb.png'] = [
+  48,
+  48,
+  (x, y) => {
+    if (!disc(x, y, 0.5, 0.5, 0.48)) return null;
+    const mark =
+      rect(x, y, 0.3, 0.3, 0.7, 0.38) ||
+      rect(x, y, 0.46, 0.22, 0.54, 0.78) ||
+      segment(x, y, 0.3, 0.72, 0.7, 0.5, 0.05);
+    return [mark ? WHITE : ALIPAY_BLUE, 1];
+  },
+];
+pictures['img/vip/icon-wx.png'] = [
+  48,
+  48,
+  (x, y) => {
+    if (!disc(x, y, 0.5, 0.5, 0.48)) return null;
+    const bubbles = disc(x, y, 0.42, 0.44, 0.2) || disc(x, y, 0.6, 0.58, 0.16);
+    return [bubbles ? WHITE : WECHAT_GREEN, 1];
+  },
+];
+pictures['img/vip/sel-common.png'] = [
+  36,
+  36,
+  (x, y) => {
+    if (segment(x, y, 0.26, 0.52, 0.44, 0.7, 0.06) || segment(x, y, 0.44, 0.7, 0.76, 0.34, 0.06))
+      return [WHITE, 1];
+    return solid(disc(x, y, 0.5, 0.5, 0.48), PURPLE);
+  },
+];
+pictures['img/vip/icon-tj.png'] = [
+  80,
+  40,
+  (x, y) => solid(rect(x, y, 0, 0.1, 1, 0.9) && !(x > 0.9 && Math.abs(y - 0.5) < (x - 0.9) * 4), PINK),
+];
+pictures['img/my/img-jinbi.png'] = [
+  36,
+  36,
+  (x, y) => {
+    if (ring(x, y, 0.5, 0.5, 0.34, 0.06)) return [DEEP_GOLD, 1];
+    return solid(disc(x, y, 0.5, 0.5, 0.48), GOLD);
+  },
+];
+
 // Badges and icons of the cards and the profile.
 const heart = (x: number, y: number) =>
   disc(x, y, 0.34, 0.38, 0.2) ||

@@ -17,6 +17,7 @@ import { unreadIndex } from '@/chat/unread';
 import { readImConfig, removeImConfig, removeMyUsername, saveMyUsername } from '@/store/imConfig';
 import { useAppStore, type AppStore } from '@/store';
 import { $toast } from '@/service/toast';
+import { resendPendingReports } from '@/pages/tab-my/vip/storeReports';
 
 export const globalData = {
   ali_OSSAccessKeyId: '',
@@ -176,6 +177,8 @@ export function onLaunch(store: AppStore): void {
     void openSignedInStack()
       .then(() => refreshUnReadMessageNum())
       .catch((err) => console.warn('[app] launch recount failed', (err as Error)?.message));
+    // An in-app purchase whose report did not reach the service before the app ended.
+    void resendPendingReports();
   } else {
     // A shared link must open for readers without an account; anything else asks for the sign-in.
     const [linked] = runtime.stackFromHash();

@@ -74,6 +74,9 @@ export interface Order {
   businessId: string;
   payType: number;
   toUserId: string;
+  /** The price in yuan. */
+  amount?: number;
+  /** Set once, when the payment channel confirms the payment. */
   paid: boolean;
 }
 

@@ -39,13 +39,14 @@ export async function copyClick(text: string, label = ''): Promise<void> {
   show(`${label}复制成功`, true);
 }
 
-const PROVIDERS: Record<number, PayProvider> = { 1: 'wxpay', 2: 'alipay' };
+const PROVIDERS: Record<number, Exclude<PayProvider, 'appleiap'>> = { 1: 'wxpay', 2: 'alipay' };
 
 export async function _pay(payType: number, orderInfo: unknown): Promise<true> {
   const provider = PROVIDERS[Number(payType)];
   if (!provider) throw new Error(`unknown pay type ${String(payType)}`);
-  const providers = await payment.getPaymentProviders();
-  if (!providers.includes(provider)) throw new Error(`payment provider ${provider} is not available`);
+  const channels = await payment.getProvider();
+  if (!channels.some((c) => c.id === provider))
+    throw new Error(`payment provider ${provider} is not available`);
   try {
     await payment.requestPayment({ provider, orderInfo });
     return true;

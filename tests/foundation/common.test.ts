@@ -12,7 +12,7 @@ const runtime = vi.hoisted(() => ({
 const clipboard = vi.hoisted(() => ({ setClipboardData: vi.fn(async () => undefined) }));
 const media = vi.hoisted(() => ({ previewImage: vi.fn() }));
 const payment = vi.hoisted(() => ({
-  getPaymentProviders: vi.fn(async () => ['wxpay', 'alipay']),
+  getProvider: vi.fn(async () => [{ id: 'wxpay' }, { id: 'alipay' }]),
   requestPayment: vi.fn(async () => undefined),
 }));
 vi.mock('@/platform', () => ({ runtime, clipboard, media, payment }));
@@ -82,9 +82,9 @@ describe('$common', () => {
 
   it('_pay rejects at once for an unknown type or a provider the device lacks', async () => {
     await expect($common._pay(3, 'o')).rejects.toThrow(/unknown pay type/);
-    payment.getPaymentProviders.mockResolvedValueOnce(['appleiap']);
+    payment.getProvider.mockResolvedValueOnce([{ id: 'appleiap' }]);
     await expect($common._pay(1, 'o')).rejects.toThrow(/not available/);
-    payment.getPaymentProviders.mockRejectedValueOnce(new Error('no providers'));
+    payment.getProvider.mockRejectedValueOnce(new Error('no providers'));
     await expect($common._pay(1, 'o')).rejects.toThrow('no providers');
     expect(payment.requestPayment).not.toHaveBeenCalled();
   });

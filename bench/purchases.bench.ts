@@ -1,0 +1,25 @@
+// 200 randomised purchases on the real VIP and recharge pages against the
+// sandbox's ledger (double taps, cancellations, failing, absent and slow
+// channels, lost in-app reports and restarts). The runs need the kit's DOM, so
+// they live in a test; this prints their figures.
+import { spawnSync } from 'node:child_process';
+
+export const title = 'purchases: attempted, charged and credited over 200 randomised runs';
+
+export async function run(): Promise<void> {
+  const r = spawnSync(
+    'npx',
+    ['vitest', 'run', 'tests/money/purchaseRuns.test.ts', '-t', '200 randomised', '--reporter=dot'],
+    { encoding: 'utf8' },
+  );
+  // eslint-disable-next-line no-control-regex
+  const out = `${r.stdout}${r.stderr}`.replace(/\x1b\[[0-9;]*m/g, '');
+  const line = out.split('\n').find((l) => l.includes('[purchase runs]'));
+  if (!line) {
+    console.log(out);
+    throw new Error('the purchase runs printed no figures');
+  }
+  const figures = JSON.parse(line.slice(line.indexOf('{'))) as Record<string, number>;
+  for (const [k, v] of Object.entries(figures)) console.log(`  ${k.padEnd(20)} ${v}`);
+  console.log(`  ${r.status === 0 ? 'every charge matched one credit' : 'MISMATCH: see the test'}`);
+}

@@ -1,0 +1,216 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { sandbox } from './sandbox';
+import { routePage, submitSignIn } from './signin';
+
+const VIP = 'pages/tab-my/vip/my-vip';
+const RECHARGE = 'pages/tab-my/my-chongzhi';
+const HOME = 'pages/tab-home/index';
+const MY_TAB = 'pages/tab-my/index';
+
+let numbers = 0;
+/** A complete account of this test's own, with the wallet and payout bindings given. */
+async function account(request: APIRequestContext, extra: Record<string, unknown> = {}) {
+  numbers += 1;
+  const phone = `137${String((Date.now() + numbers) % 1e8).padStart(8, '0')}`;
+  const { wallet, ...rest } = extra as { wallet?: Record<string, number> };
+  const res = await request.post('/__control/account', { data: { phone, ...rest } });
+  expect(res.ok()).toBe(true);
+  const userId = ((await res.json()) as { userId: number }).userId;
+  if (wallet)
+    expect((await request.post('/__control/wallet', { data: { userId, ...wallet } })).ok()).toBe(true);
+  return { phone, userId };
+}
+
+interface Ledger {
+  orders: Array<{ id: string; paid: boolean; payType: number; type: number }>;
+  charges: Array<{ channel: string; ref: string; amount: number }>;
+  credits: Array<{ ref: string; type: number }>;
+  transactions: Array<{ transactionId: string; credited: boolean }>;
+}
+
+async function ledger(request: APIRequestContext, userId?: number): Promise<Ledger> {
+  return (await request.get(`/__control/ledger${userId ? `?userId=${userId}` : ''}`)).json();
+}
+
+async function channel(request: APIRequestContext, name: string, mode: Record<string, unknown>) {
+  expect((await request.post('/__control/pay', { data: { channel: name, ...mode } })).ok()).toBe(true);
+}
+
+/** Signs in on the given platform and opens `route` above the home tab, as a link would. */
+async function openSignedIn(page: Page, phone: string, platform: 'android' | 'ios', route: string) {
+  await page.goto(`/?platform=${platform}`);
+  await submitSignIn(page, phone);
+  await expect(routePage(page, HOME)).toBeVisible();
+  // A changed hash alone does not restart the app: reload it on the new stack.
+  await page.goto(`/?platform=${platform}#/${HOME};/${route}`);
+  await page.reload();
+  await expect(routePage(page, route)).toBeVisible();
+  return routePage(page, route);
+}
+
+const sheet = (page: Page) => page.locator('[data-test="payment-sheet"]');
+
+test.beforeEach(async ({ request }) => {
+  await sandbox(request).reset();
+});
+
+test('an Android user buys VIP with Alipay on the payment sheet and the my tab shows 已开通', async ({
+  page,
+  request,
+}) => {
+  const me = await account(request);
+  // The benefits come from the service as HTML: shown, but nothing in it runs.
+  await sandbox(request).next('/system/getVipRemark', {
+    data: '<p>每日免费解锁</p><img src="x" onerror="window.__ran=1"><script>window.__ran=2</script>',
+  });
+  // From the my tab's VIP banner, as a user gets there.
+  await page.goto('/?platform=android');
+  await submitSignIn(page, me.phone);
+  await expect(routePage(page, HOME)).toBeVisible();
+  await page.locator('[data-test="tab-bar"] [data-tab="3"]').click();
+  const my = routePage(page, MY_TAB);
+  await expect(my.locator('[data-test="my-vip-button"]')).toHaveText('立即开通');
+  await my.locator('[data-test="my-vip"]').click();
+  const vip = routePage(page, VIP);
+  await expect(vip.locator('[data-test="vip-card"]')).toHaveCount(3);
+  await expect(vip.locator('[data-test="vip-remark"]')).toHaveText('每日免费解锁');
+  await expect(
+    vip.locator('[data-test="vip-remark"] [onerror], [data-test="vip-remark"] script'),
+  ).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  // Alipay is the page's channel at start.
+  await expect(
+    vip.locator('[data-test="pay-row"]', { hasText: '支付宝支付' }).locator('[data-test="pay-row-mark"]'),
+  ).toBeVisible();
+  await expect(vip.getByText('VIP会员权益')).toBeVisible();
+
+  await vip.getByRole('button', { name: '立即开通' }).click();
+  await expect(vip.getByText('我已阅读并同意《Quenlo会员服务说明》，确认开通该套餐。')).toBeVisible();
+  await vip.locator('[data-test="popup-center-sure"]').click();
+
+  await expect(sheet(page)).toBeVisible();
+  await expect(sheet(page).locator('[data-test="payment-sheet-channel"]')).toHaveText('支付宝');
+  await expect(sheet(page).locator('[data-test="payment-sheet-amount"]')).toHaveText('¥30.00');
+  await sheet(page).getByRole('button', { name: '确认支付' }).click();
+
+  await expect(page.getByText('开通成功')).toBeVisible();
+  await expect(vip.locator('[data-test="popup-center"]')).toBeHidden();
+  await expect(vip.locator('[data-test="vip-time"]')).toContainText('到期');
+
+  const book = await ledger(request, me.userId);
+  expect(book.orders).toMatchObject([{ paid: true, payType: 2, type: 1 }]);
+  expect(book.charges).toMatchObject([{ channel: 'alipay', amount: 30 }]);
+  expect(book.credits).toHaveLength(1);
+  const [order] = (await sandbox(request).journal('/order/getOrder')).slice(-1);
+  expect(order.body).toEqual({ payType: 2, type: 1, businessId: 201, toUserId: '' });
+
+  // The my tab shows the membership at once, and after a restart.
+  await vip.locator('[data-test="custom-top-back"]').click();
+  await expect(my.locator('[data-test="my-vip-button"]')).toHaveText('已开通');
+  await page.reload();
+  await expect(routePage(page, MY_TAB).locator('[data-test="my-vip-button"]')).toHaveText('已开通');
+});
+
+test('a cancelled payment shows nothing, charges nothing and leaves the dialog open', async ({
+  page,
+  request,
+}) => {
+  const me = await account(request);
+  const vip = await openSignedIn(page, me.phone, 'android', VIP);
+  // The terms first, from the title bar, and back.
+  await vip.getByText('会员服务说明').click();
+  const terms = routePage(page, 'pages/tab-my/vip/vip-server');
+  await expect(terms.locator('[data-test="vip-server-remark"]')).toContainText('会员服务协议');
+  await terms.locator('[data-test="custom-top-back"]').click();
+  await expect(vip).toBeVisible();
+
+  await vip.getByRole('button', { name: '立即开通' }).click();
+  await vip.locator('[data-test="popup-center-sure"]').click();
+  await sheet(page).getByRole('button', { name: '取消' }).click();
+  await expect(sheet(page)).toBeHidden();
+  await expect(vip.locator('[data-test="popup-center-title"]')).toHaveText('确认开通');
+  await expect(page.getByText('开通成功')).toHaveCount(0);
+  const book = await ledger(request, me.userId);
+  expect(book.orders).toMatchObject([{ paid: false }]);
+  expect(book.charges).toEqual([]);
+});
+
+test('a double tap on 确认 with a slow channel makes one order and one charge', async ({ page, request }) => {
+  const me = await account(request);
+  await channel(request, 'alipay', { delayMs: 1500 });
+  await page.clock.install();
+  const vip = await openSignedIn(page, me.phone, 'android', VIP);
+  await vip.getByRole('button', { name: '立即开通' }).click();
+  const sure = vip.locator('[data-test="popup-center-sure"]');
+  await sure.click();
+  // The order is out and the slow channel has not shown its sheet: nothing masks the page.
+  await expect.poll(async () => (await ledger(request, me.userId)).orders.length).toBe(1);
+  await page.clock.fastForward(800);
+  await sure.click();
+  await expect(sheet(page)).toBeVisible();
+  await sheet(page).getByRole('button', { name: '确认支付' }).click();
+  await expect(page.getByText('开通成功')).toBeVisible();
+  const book = await ledger(request, me.userId);
+  expect(book.orders).toHaveLength(1);
+  expect(book.charges).toHaveLength(1);
+  expect(book.credits).toHaveLength(1);
+});
+
+test('an iOS user buys pollen in the store while the report fails, restarts, and is credited once', async ({
+  page,
+  request,
+}) => {
+  const sb = sandbox(request);
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  const me = await account(request, { wallet: { balanceAmount: 0 } });
+  const recharge = await openSignedIn(page, me.phone, 'ios', RECHARGE);
+  await expect(recharge.locator('[data-test="pollen-amount"]')).toHaveText('0');
+  await expect(recharge.locator('[data-test="pollen-tile"]')).toHaveCount(4);
+  await expect(recharge.locator('[data-test="item-pay"]')).toHaveCount(0);
+  const before = (await ledger(request)).charges.length;
+
+  await sb.next('/order/applePay', { httpStatus: 503 });
+  await recharge.locator('[data-test="pollen-tile"]').nth(1).click();
+  await recharge.getByRole('button', { name: '充值' }).click();
+  await expect(sheet(page).locator('[data-test="payment-sheet-channel"]')).toHaveText('App Store');
+  await expect(sheet(page).locator('[data-test="payment-sheet-amount"]')).toHaveText('¥30.00');
+  await sheet(page).getByRole('button', { name: '确认支付' }).click();
+  await expect(page.getByText('网络异常，购买结果将自动补发')).toBeVisible();
+  await expect(recharge.locator('[data-test="pollen-amount"]')).toHaveText('0');
+  expect((await ledger(request)).charges.length).toBe(before + 1);
+
+  await page.reload();
+  await expect(routePage(page, RECHARGE).locator('[data-test="pollen-amount"]')).toHaveText('300');
+  const reports = await sb.journal('/order/applePay');
+  const ids = reports.map((r) => (r.body as { transactionId: string }).transactionId);
+  expect(ids.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(ids).size).toBe(1);
+  const book = await ledger(request, me.userId);
+  expect(book.credits).toHaveLength(1);
+  expect((await ledger(request)).charges.length).toBe(before + 1);
+  // The receipt travels to the service only, never into the app's logs.
+  const receipt = (reports[0].body as { payload: string }).payload;
+  expect(logs.filter((l) => l.includes(receipt))).toEqual([]);
+});
+
+test('a user with gift income withdraws 5 and sees it in the history', async ({ page, request }) => {
+  const me = await account(request, {
+    wallet: { incomeAmount: 12 },
+    payouts: { isWechat: 1 },
+  });
+  const nectar = await openSignedIn(page, me.phone, 'android', 'pages/tab-my/my-tixian-duihuan');
+  await expect(nectar.locator('[data-test="nectar-income"]')).toHaveText('12');
+  await nectar.getByText('花蜜提现').click();
+  const tixian = routePage(page, 'pages/tab-my/my-tixian');
+  await expect(tixian.locator('[data-test="withdraw-tile"]').first()).toContainText('可提现');
+  await expect(tixian.locator('[data-test="withdraw-tile"]').nth(2)).toContainText('余额不足');
+  await tixian.getByRole('button', { name: '立即提现' }).click();
+  await expect(tixian.getByText('发起提现成功，请等待后台审核！')).toBeVisible();
+  await tixian.getByRole('button', { name: '好的~' }).click();
+  await tixian.getByText('提现记录').click();
+  const history = routePage(page, 'pages/tab-my/my-tixian-history');
+  await expect(history.locator('[data-test="withdrawal-row"]')).toHaveCount(1);
+  await expect(history.locator('[data-test="withdrawal-row"]')).toContainText('提现到微信 -5');
+  await expect(history.locator('[data-test="withdrawal-status"]')).toHaveText('审核中');
+});

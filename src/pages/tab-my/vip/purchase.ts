@@ -1,0 +1,140 @@
+// The two ways of paying for a package, shared by the VIP and the recharge
+// pages: on Android an order of the service paid with WeChat Pay or Alipay, on
+// iOS an Apple in-app purchase reported to the service. Every failure path
+// hides the masked indicator; the caller keeps further taps away until the
+// returned promise settles (the indicator is hidden before the payment sheet).
+import { api_order_getOrder, api_order_isRecharge } from '@/api/general';
+import type { ParameterItem } from '@/api/options';
+import { payment, runtime } from '@/platform';
+import type { StorePayment } from '@/platform/payment';
+import { _pay } from '@/service/common';
+import { $toast } from '@/service/toast';
+import { reportStorePayment, type StoreReport } from './storeReports';
+
+export const PAY_WECHAT = 1;
+export const PAY_ALIPAY = 2;
+/** Page-local: Apple in-app purchase, never sent. */
+export const PAY_APPLE = 3;
+
+export interface PurchaseInput {
+  /** 1 a VIP package, 6 a pollen package. */
+  type: 1 | 6;
+  payType: number;
+  item: ParameterItem | undefined;
+  /** Every package id as text, in list order (the store's product query). */
+  productIds: string[];
+  /** VIP purchases only: the user whose gate led here, or the empty text. */
+  toUserId?: string;
+  /** The VIP page asks the service first whether an iOS purchase may go on. */
+  checkRecharge?: boolean;
+}
+
+/**
+ * paid: the package was bought. kept: nothing was bought and the confirm dialog
+ * stays. ended: nothing more happens, and the confirm dialog closes.
+ */
+export type PurchaseOutcome = 'paid' | 'kept' | 'ended';
+
+export const NO_CHANNEL_TEXT = '暂无可用的支付方式';
+export const BAD_ORDER_TEXT = '订单信息有误，请稍后重试';
+export const NO_STORE_TEXT = '当前设备不支持应用内购买';
+export const REPORT_LOST_TEXT = '网络异常，购买结果将自动补发';
+
+const mask = (title: string) => runtime.showLoading({ title, mask: true });
+
+export function purchase(input: PurchaseInput): Promise<PurchaseOutcome> {
+  if (!input.item) return Promise.resolve('kept');
+  if (input.payType === PAY_APPLE) return storePurchase(input, input.item);
+  if (input.payType !== PAY_WECHAT && input.payType !== PAY_ALIPAY) {
+    $toast(NO_CHANNEL_TEXT);
+    return Promise.resolve('kept');
+  }
+  return orderPurchase(input, input.item);
+}
+
+/** WeChat Pay takes the order as a record parsed from the service's JSON text; Alipay as it came. */
+export function orderInfoFor(payType: number, data: unknown): unknown {
+  if (payType !== PAY_WECHAT) return data;
+  const parsed: unknown = typeof data === 'string' ? JSON.parse(data) : data;
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
+    throw new TypeError('order info is no record');
+  return parsed;
+}
+
+async function orderPurchase(input: PurchaseInput, item: ParameterItem): Promise<PurchaseOutcome> {
+  mask('加载中');
+  let orderInfo: unknown;
+  try {
+    const data = await api_order_getOrder({
+      payType: input.payType,
+      type: input.type,
+      businessId: item.id,
+      ...(input.type === 1 ? { toUserId: input.toUserId ?? '' } : {}),
+    });
+    try {
+      orderInfo = orderInfoFor(input.payType, data);
+    } catch {
+      runtime.hideLoading();
+      $toast(BAD_ORDER_TEXT);
+      return 'kept';
+    }
+  } catch {
+    runtime.hideLoading();
+    return 'kept';
+  }
+  runtime.hideLoading();
+  try {
+    await _pay(input.payType, orderInfo);
+  } catch {
+    return 'kept';
+  }
+  return 'paid';
+}
+
+async function storePurchase(input: PurchaseInput, item: ParameterItem): Promise<PurchaseOutcome> {
+  mask('加载中');
+  if (input.checkRecharge) {
+    try {
+      await api_order_isRecharge();
+    } catch {
+      runtime.hideLoading();
+      return 'kept';
+    }
+  }
+  mask('检测支付环境...');
+  let channels;
+  try {
+    channels = await payment.getProvider();
+  } catch {
+    runtime.hideLoading();
+    return 'kept';
+  }
+  runtime.hideLoading();
+  const apple = channels.find((c) => c.id === 'appleiap');
+  if (!apple?.requestProduct) {
+    $toast(NO_STORE_TEXT);
+    return 'kept';
+  }
+  mask('支付中...');
+  const productid = String(item.id);
+  let paid: StorePayment;
+  try {
+    await apple.requestProduct(input.productIds);
+    paid = (await payment.requestPayment({ provider: 'appleiap', orderInfo: { productid } })) as StorePayment;
+  } catch {
+    runtime.hideLoading();
+    return 'ended';
+  }
+  const report: StoreReport = {
+    payload: paid.transactionReceipt,
+    transactionId: paid.transactionIdentifier,
+    businessId: productid,
+    type: input.type,
+    ...(input.type === 1 ? { toUserId: input.toUserId ?? '' } : {}),
+  };
+  const result = await reportStorePayment(report);
+  runtime.hideLoading();
+  if (result === 'accepted') return 'paid';
+  if (result === 'lost') $toast(REPORT_LOST_TEXT);
+  return 'ended';
+}

@@ -1,0 +1,101 @@
+// The browser form of the payment service. The providers' side is the
+// sandbox's payment channel (/pay); the user confirms or cancels on the payment
+// sheet, which shows the channel and the amount the channel reports.
+import type {
+  PaymentChannel,
+  PaymentFailure,
+  PaymentRequest,
+  PaymentService,
+  StorePayment,
+  StoreProduct,
+} from './types';
+
+export interface SheetInfo {
+  provider: PaymentRequest['provider'];
+  channelName: string;
+  amount: number;
+  subject: string;
+}
+
+export interface ChannelDeps {
+  /** POST (or GET without a body) to the channel; resolves with its JSON answer. */
+  send(path: string, body?: unknown): Promise<Record<string, unknown>>;
+  platform(): 'android' | 'ios';
+  /** Shows the sheet; true when the user confirms. `charge` runs while the sheet shows its progress. */
+  confirm<T>(
+    info: SheetInfo,
+    charge: () => Promise<T>,
+  ): Promise<{ confirmed: false } | { confirmed: true; result: T }>;
+}
+
+const failure = (errMsg: string): PaymentFailure => ({ errMsg });
+
+export function createChannelPayment(deps: ChannelDeps): PaymentService {
+  let channels: PaymentChannel[] | null = null;
+  /** The store sells only products it was asked about first. */
+  const known = new Map<string, StoreProduct>();
+  let paying = false;
+
+  async function call(path: string, body?: unknown): Promise<Record<string, unknown>> {
+    let answer: Record<string, unknown>;
+    try {
+      answer = await deps.send(path, body);
+    } catch {
+      throw failure('requestPayment:fail network');
+    }
+    if (!answer.ok) throw failure(String(answer.errMsg ?? 'requestPayment:fail'));
+    return answer;
+  }
+
+  async function requestProduct(productIds: string[]): Promise<StoreProduct[]> {
+    const answer = await call('/appleiap/products', { productIds });
+    const products = (Array.isArray(answer.products) ? answer.products : []) as StoreProduct[];
+    for (const p of products) known.set(p.productid, p);
+    return products;
+  }
+
+  async function pay(req: PaymentRequest): Promise<StorePayment | void> {
+    if (req.provider === 'appleiap' && !known.has(String(req.orderInfo?.productid ?? '')))
+      throw failure('requestPayment:fail product not requested');
+    const body =
+      req.provider === 'appleiap' ? { productid: req.orderInfo.productid } : { orderInfo: req.orderInfo };
+    const sheet = await call(`/${req.provider}/prepare`, body);
+    const channel = (channels ?? []).find((c) => c.id === req.provider);
+    const outcome = await deps.confirm(
+      {
+        provider: req.provider,
+        channelName: channel?.description ?? req.provider,
+        amount: Number(sheet.amount) || 0,
+        subject: String(sheet.subject ?? ''),
+      },
+      () => call(`/${req.provider}/confirm`, body),
+    );
+    if (!outcome.confirmed) throw failure('requestPayment:fail cancel');
+    if (req.provider !== 'appleiap') return;
+    const r = outcome.result;
+    return {
+      productid: String(r.productid),
+      transactionIdentifier: String(r.transactionIdentifier),
+      transactionReceipt: String(r.transactionReceipt),
+    };
+  }
+
+  return {
+    async getProvider() {
+      const answer = await call(`/providers?platform=${deps.platform()}`);
+      const list = (Array.isArray(answer.providers) ? answer.providers : []) as PaymentChannel[];
+      channels = list.map((c) => (c.id === 'appleiap' ? { ...c, requestProduct } : { ...c }));
+      return channels;
+    },
+    async requestPayment(req) {
+      // One payment at a time, as the native sheets allow.
+      if (paying) throw failure('requestPayment:fail a payment is in progress');
+      paying = true;
+      try {
+        return await pay(req);
+      } finally {
+        paying = false;
+      }
+    },
+  };
+}

@@ -1,0 +1,75 @@
+// Money pages on fakes: the page mounted on a real page-stack entry (its load
+// hooks run), a payment service whose answers the test scripts, and one log of
+// what happened in order: masks, requests, payments.
+import { flushPromises, mount } from '@vue/test-utils';
+import type { Component } from 'vue';
+import { vi } from 'vitest';
+import * as runtime from '@/platform/runtime';
+import { PAGE_ENTRY, pageStack } from '@/platform/runtime';
+import { setPaymentService, type PayProvider, type PaymentService } from '@/platform/payment';
+import CustomTop from '@/components/custom-top/custom-top.vue';
+import PopupCenter from '@/components/popup-center/popup-center.vue';
+
+export async function mountPage(component: Component, url: string) {
+  await pageStack.reLaunch(url);
+  const entry = pageStack.top()!;
+  const w = mount(component, {
+    attachTo: document.body,
+    global: { provide: { [PAGE_ENTRY as symbol]: entry }, components: { CustomTop, PopupCenter } },
+  });
+  pageStack.attach(entry, {});
+  await flushPromises();
+  return w;
+}
+
+/** Records the masked and plain loaders in the shared log. */
+export function watchLoaders(log: string[]): void {
+  vi.spyOn(runtime, 'showLoading').mockImplementation((o) => void log.push(`mask ${o?.title ?? ''}`));
+  vi.spyOn(runtime, 'hideLoading').mockImplementation(() => void log.push('unmask'));
+}
+
+export type FakeStep = 'getProvider' | 'requestProduct' | 'pay';
+
+/** A device payment service: the channels it has, and the steps that fail (or are cancelled). */
+export function fakePayment(log: string[]) {
+  const ctl = {
+    channels: ['wxpay', 'alipay'] as PayProvider[],
+    fail: {} as Partial<Record<FakeStep, string>>,
+    transactions: 0,
+  };
+  const failIf = (step: FakeStep) => {
+    if (ctl.fail[step]) throw { errMsg: ctl.fail[step] };
+  };
+  const service: PaymentService = {
+    async getProvider() {
+      log.push('getProvider');
+      failIf('getProvider');
+      return ctl.channels.map((id) => ({
+        id,
+        description: id,
+        ...(id === 'appleiap'
+          ? {
+              async requestProduct(ids: string[]) {
+                log.push(`requestProduct ${ids.join(',')}`);
+                failIf('requestProduct');
+                return ids.map((productid) => ({ productid, title: productid, price: 1 }));
+              },
+            }
+          : {}),
+      }));
+    },
+    async requestPayment(req) {
+      log.push(`pay ${req.provider} ${JSON.stringify(req.orderInfo)}`);
+      failIf('pay');
+      if (req.provider !== 'appleiap') return;
+      ctl.transactions += 1;
+      return {
+        productid: req.orderInfo.productid,
+        transactionIdentifier: `tx${ctl.transactions}`,
+        transactionReceipt: `receipt-${ctl.transactions}`,
+      };
+    },
+  };
+  setPaymentService(service);
+  return ctl;
+}

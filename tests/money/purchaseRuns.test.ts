@@ -1,0 +1,245 @@
+// Purchases on the real pages against the sandbox's ledger: the browser
+// payment stand-in with a scripted user on its sheet, the app's own request
+// layer, and restarts in between. Prints the run figures.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { setPlatform } from '@/platform/runtime/system';
+import { createChannelPayment, setPaymentService, type SheetInfo } from '@/platform/payment';
+import { storage } from '@/platform';
+import MyVip from '@/pages/tab-my/vip/my-vip.vue';
+import MyChongzhi from '@/pages/tab-my/my-chongzhi.vue';
+import { PENDING_REPORTS_KEY } from '@/pages/tab-my/vip/storeReports';
+import { onLaunch } from '@/application';
+import { startSandbox, type Sandbox } from '../../sandbox/server';
+import { ledgerOf, resetChannelModes, setChannelMode, type Channel } from '../../sandbox/pay/ledger';
+import { setupApp } from '../login/harness';
+import { mountPage } from './harness';
+import { sandboxWire, wireIdle } from './sandboxWire';
+import * as httpClient from '@/platform/http';
+
+const wire = vi.hoisted(() => ({ origin: '' }));
+vi.mock('@/platform/http', async (orig) => {
+  const { sandboxWire } = await import('./sandboxWire');
+  const real = await orig<typeof import('@/platform/http')>();
+  return { ...real, request: sandboxWire(() => wire.origin, real).request };
+});
+vi.mock('@/service/toast', () => ({ $toast: vi.fn() }));
+
+let sandbox: Sandbox;
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, staticDir: null });
+  wire.origin = sandbox.url;
+});
+afterAll(() => sandbox.close());
+
+/** What the user does on the provider's sheet. */
+let onSheet: (info: SheetInfo) => boolean = () => true;
+let sheets = 0;
+let app: ReturnType<typeof setupApp>;
+let userId = 0;
+
+beforeEach(() => {
+  sandbox.journal.clear();
+  app = setupApp();
+  userId = 800000 + Math.floor(Math.random() * 100000);
+  sandbox.state.addUser({ ...sandbox.state.users.get(12)!, userId, phone: `x${userId}` });
+  app.store.set('vuex_token', sandbox.state.issueToken(userId));
+  app.store.set('vuex_userInfo', { userId, nickName: 'runner' });
+  app.store.set('vuex_logined', true);
+  const transport = sandboxWire(() => sandbox.url, httpClient);
+  setPaymentService(
+    createChannelPayment({
+      send: transport.pay,
+      platform: () => (ios ? 'ios' : 'android'),
+      async confirm(info, charge) {
+        sheets++;
+        return onSheet(info) ? { confirmed: true, result: await charge() } : { confirmed: false };
+      },
+    }),
+  );
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.useFakeTimers({ toFake: ['Date'] });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  setPlatform(null);
+  setPaymentService(null);
+  resetChannelModes(sandbox.state);
+  sandbox.overrides.clear();
+  document.body.innerHTML = '';
+});
+
+let ios = false;
+function onPlatform(name: 'android' | 'ios'): void {
+  ios = name === 'ios';
+  setPlatform(name);
+}
+
+const wallet = () =>
+  sandbox.state.area('world', () => ({}) as never) as { wallets: Map<number, { balanceAmount: number }> };
+const balance = () => wallet().wallets.get(userId)?.balanceAmount ?? 0;
+
+/** One tap, or two 600 ms apart (past the confirm throttle), on the page's purchase button. */
+async function tapBuy(w: VueWrapper, page: 'vip' | 'recharge', taps: number): Promise<void> {
+  if (page === 'vip') await w.find('[data-test="vip-open"]').trigger('click');
+  const button = page === 'vip' ? '[data-test="popup-center-sure"]' : '[data-test="pollen-buy"]';
+  for (let i = 0; i < taps; i++) {
+    if (i) vi.advanceTimersByTime(600);
+    await w.find(button).trigger('click');
+  }
+  await settleAll();
+}
+
+/** Lets the page, the sandbox and the channel finish: nothing on the wire for a few turns. */
+async function settleAll(): Promise<void> {
+  for (let quiet = 0; quiet < 5;) {
+    await flushPromises();
+    await new Promise((r) => setTimeout(r, 1));
+    quiet = wireIdle() ? quiet + 1 : 0;
+  }
+}
+
+describe('the in-app purchase report', () => {
+  it('is kept when it fails, sent again at the next launch and visit, and credited once', async () => {
+    onPlatform('ios');
+    const page = await mountPage(MyChongzhi, '/pages/tab-my/my-chongzhi');
+    await settleAll();
+    sandbox.overrides.arm('/order/applePay', { httpStatus: 503 });
+    await tapBuy(page, 'recharge', 1);
+    expect(balance()).toBe(0);
+    expect(app.toasts()).toEqual(['网络异常，购买结果将自动补发']);
+    const kept = JSON.stringify(storage.get(PENDING_REPORTS_KEY));
+    expect(kept).toContain('"type":6');
+    page.unmount();
+
+    // Restart: the launch sends it again while the service is still down, then the page visit.
+    sandbox.overrides.arm('/order/applePay', { httpStatus: 503 });
+    onLaunch(app.store);
+    await settleAll();
+    expect(storage.get(PENDING_REPORTS_KEY)).toBeDefined();
+    const again = await mountPage(MyChongzhi, '/pages/tab-my/my-chongzhi');
+    await settleAll();
+    expect(storage.get(PENDING_REPORTS_KEY)).toBeUndefined();
+    expect(again.find('[data-test="pollen-amount"]').text()).toBe('60');
+    // Once more: nothing left to send, nothing credited twice, one store payment in all.
+    onLaunch(app.store);
+    await settleAll();
+    const book = ledgerOf(sandbox.state, userId);
+    expect(book.credits).toHaveLength(1);
+    expect(book.charges).toHaveLength(1);
+    expect(sheets).toBe(1);
+  });
+
+  it("is another account's own: it is not sent in this account's session", async () => {
+    storage.set(PENDING_REPORTS_KEY, [
+      { userId: 'someone-else', report: { payload: 'r', transactionId: 't', businessId: '101', type: 6 } },
+    ]);
+    onPlatform('ios');
+    await mountPage(MyChongzhi, '/pages/tab-my/my-chongzhi');
+    await settleAll();
+    expect(sandbox.journal.list({ path: '/order/applePay' })).toEqual([]);
+    expect(storage.get(PENDING_REPORTS_KEY)).toHaveLength(1);
+  });
+});
+
+type Behaviour = 'confirm' | 'cancel' | 'fail' | 'absent' | 'slow' | 'reportLost';
+
+describe('200 randomised purchase runs', () => {
+  it('every charge has one credit, and every credit one charge', async () => {
+    // A fixed seed, so a failing run can be replayed.
+    let seed = 20261228;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+    const figures = { attempted: 0, androidAttempts: 0, taps: 0, confirmed: 0, restarts: 0 };
+    let credited = 0;
+    let paidPollen = 0;
+    const prices = new Map([
+      ['101', 60],
+      ['102', 300],
+    ]);
+
+    for (let run = 0; run < 200; run++) {
+      const platform = pick(['android', 'ios'] as const);
+      onPlatform(platform);
+      const page = pick(['vip', 'recharge'] as const);
+      const behaviour = pick([
+        'confirm',
+        'confirm',
+        'cancel',
+        'fail',
+        'absent',
+        'slow',
+        'reportLost',
+      ] as Behaviour[]);
+      const taps = pick([1, 2]);
+      const channel: Channel = platform === 'ios' ? 'appleiap' : page === 'vip' ? 'alipay' : 'wxpay';
+      if (behaviour === 'fail' || behaviour === 'absent')
+        setChannelMode(sandbox.state, channel, { mode: behaviour });
+      if (behaviour === 'slow') setChannelMode(sandbox.state, channel, { delayMs: 20 });
+      if (behaviour === 'reportLost' && platform === 'ios')
+        sandbox.overrides.arm('/order/applePay', { httpStatus: 503 });
+      onSheet = () => behaviour !== 'cancel';
+
+      const w =
+        page === 'vip'
+          ? await mountPage(MyVip, '/pages/tab-my/vip/my-vip')
+          : await mountPage(MyChongzhi, '/pages/tab-my/my-chongzhi');
+      await settleAll();
+      const pollenBefore = page === 'recharge' ? w.findAll('[data-test="pollen-tile"]').length : 0;
+      if (page === 'recharge' && pollenBefore > 1 && random() < 0.5)
+        await w.findAll('[data-test="pollen-tile"]')[1].trigger('click');
+      const selected =
+        page === 'recharge' ? w.findAll('[data-test="pollen-tile"]').findIndex((t) => t.classes('on')) : -1;
+
+      const sheetsBefore = sheets;
+      figures.attempted++;
+      if (platform === 'android') figures.androidAttempts++;
+      figures.taps += taps;
+      await tapBuy(w, page, taps);
+      const confirmed = sheets > sheetsBefore && behaviour !== 'cancel';
+      if (confirmed) {
+        figures.confirmed++;
+        if (page === 'recharge') paidPollen += prices.get(['101', '102'][selected])!;
+      }
+      w.unmount();
+      resetChannelModes(sandbox.state);
+      sandbox.overrides.clear();
+      // Now and then the app is restarted: the launch resends what is pending.
+      if (behaviour === 'reportLost' || random() < 0.1) {
+        figures.restarts++;
+        onLaunch(app.store);
+        await settleAll();
+      }
+    }
+    onLaunch(app.store);
+    await settleAll();
+
+    const book = ledgerOf(sandbox.state, userId);
+    credited = book.credits.length;
+    const chargedRefs = book.charges.map((c) => c.ref);
+    const creditedRefs = book.credits.map((c) => c.ref);
+    const summary = {
+      ...figures,
+      orders: book.orders.length,
+      charges: book.charges.length,
+      credits: credited,
+      doubleCharges: chargedRefs.length - new Set(chargedRefs).size,
+      chargedNotCredited: chargedRefs.filter((r) => !creditedRefs.includes(r)).length,
+      creditedNotCharged: creditedRefs.filter((r) => !chargedRefs.includes(r)).length,
+      pendingReports: ((storage.get(PENDING_REPORTS_KEY) as unknown[]) ?? []).length,
+    };
+    console.log(`[purchase runs] ${JSON.stringify(summary)}`);
+    expect(summary).toMatchObject({
+      // One order per Android purchase, however often it was tapped.
+      orders: figures.androidAttempts,
+      charges: figures.confirmed,
+      credits: figures.confirmed,
+      doubleCharges: 0,
+      chargedNotCredited: 0,
+      creditedNotCharged: 0,
+      pendingReports: 0,
+    });
+    expect(balance()).toBe(paidPollen);
+  }, 120_000);
+});

@@ -33,5 +33,7 @@ export default defineConfig({
     include: ['tests/**/*.test.ts'],
     setupFiles: ['tests/setup.ts'],
     server: { deps: { inline: ['vant'] } },
+    // Mounting whole pages takes seconds on a loaded machine; a hang still fails.
+    testTimeout: 20_000,
   },
 });

@@ -4,38 +4,12 @@
 // customer-service account recalls a text from the peer's open chat.
 import { expect, test, type Page } from '@playwright/test';
 import { routePage } from './signin';
-import { stored, storeForNextStart, twoUsersOnline } from './users';
+import { openChatByAddress, stored, storeForNextStart, twoUsersOnline, unlockCode } from './users';
 
 const A = { phone: '13800000001', im: 'u1', userId: 1, nick: '小满' };
 const B = { phone: '13800000011', im: 'u11', userId: 11, nick: '南风' };
 const KF = { phone: '13800000009', im: 'u9', userId: 9, nick: 'Quenlo客服' };
 const C = { phone: '13800000013', im: 'u13', userId: 13, nick: '木子' };
-
-type Person = typeof A;
-
-const descriptor = (me: Person, peer: Person) => ({
-  myName: me.im,
-  myName_custom: me.nick,
-  userId_my: me.userId,
-  enabled: 1,
-  your: peer.im,
-  your_custom: peer.nick,
-  userId_your: peer.userId,
-});
-
-/** Opens the chat room by its address, as a link from another page would. */
-async function openChatByAddress(page: Page, me: Person, peer: Person, open = false): Promise<void> {
-  const url = `/pages/chatroom/chatroom?username=${encodeURIComponent(JSON.stringify(descriptor(me, peer)))}${open ? '&lock=open' : ''}`;
-  // A changed hash alone does not load a page: reload as a link opening the app would.
-  await page.goto(`/#/pages/tab-home/index;${url}`);
-  await page.reload();
-  await expect(routePage(page, 'pages/chatroom/chatroom')).toBeVisible();
-}
-
-async function unlockCode(page: Page, userId: number, withUserId: number, code: number): Promise<void> {
-  const res = await page.request.post('/__control/chat-unlock', { data: { userId, withUserId, code } });
-  expect(res.ok()).toBe(true);
-}
 
 const chat = (page: Page) => routePage(page, 'pages/chatroom/chatroom');
 const bubbles = (page: Page) => chat(page).locator('[data-test="bubble"]');

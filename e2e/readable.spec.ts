@@ -26,10 +26,12 @@ function contrast(locator: Locator): Promise<number> {
   });
 }
 
-test('feed cards read on the dark square as on the light profile', async ({ page }) => {
+test('feed cards read on the dark own-activities page', async ({ page }) => {
   await signIn(page);
-  await page.locator('[data-test="tab-bar"]').getByText('动态').click();
-  const card = routePage(page, 'pages/tab-square/index').locator('[data-test="feed-card"]').first();
+  await expect.poll(async () => (await stored(page, 'vuex_userInfo'))?.userId).toBeTruthy();
+  await page.goto('/#/pages/tab-my/index;/pages/tab-my/my-yuewan');
+  await page.reload();
+  const card = routePage(page, 'pages/tab-my/my-yuewan').locator('[data-test="feed-card"]').first();
   await expect(card.locator('[data-test="feed-title"]')).toBeVisible();
   expect(await contrast(card.locator('[data-test="feed-title"]'))).toBeGreaterThan(4.5);
   expect(await contrast(card.locator('[data-test="name-line-name"]'))).toBeGreaterThan(4.5);

@@ -39,14 +39,14 @@ test('three requests refused with 50010 at once sign the user out once', async (
   const sb = sandbox(request);
   const signedIn = await sb.lastSeq();
   await signIn(page, '13800000001');
-  // Closed before the answers are armed, so that no late request of this page takes one.
-  const context = page.context();
-  await page.close();
   // The home tab asks for its picks, its list and the VIP level together when it loads.
   const refused = ['/home/homeUserChoose', '/home/homeUserList', '/user/getIsVip'];
-  // The first load's own requests must not take the refusals meant for the reload.
+  // The first load's own requests must not take the refusals meant for the reload: the page
+  // is closed once they have been answered, before the answers are armed.
   for (const path of refused)
     await expect.poll(async () => (await sb.journal(path, signedIn)).length).toBeGreaterThan(0);
+  const context = page.context();
+  await page.close();
   for (const path of refused) await sb.next(path, { code: '50010', msg: '登录已失效', delayMs: 300 });
   await context.addInitScript(countSignInPages);
   const before = await sb.lastSeq();

@@ -1,7 +1,7 @@
 // Helpers of the browser tests where several users talk: a second browser
 // context per user, the sandbox IM controls, and reading a client's storage.
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { signIn } from './signin';
+import { routePage, signIn } from './signin';
 
 export async function im<T = any>(
   request: APIRequestContext,
@@ -55,8 +55,13 @@ export async function stored(page: Page, key: string): Promise<any> {
 
 /** Writes a key where the app reads it at its next start (the caller reloads). */
 export function storeForNextStart(page: Page, key: string, value: unknown): Promise<void> {
+  return storeAllForNextStart(page, [[key, value]]);
+}
+
+/** Writes many keys in one transaction, where the app reads them at its next start. */
+export function storeAllForNextStart(page: Page, entries: Array<[string, unknown]>): Promise<void> {
   return page.evaluate(
-    async ([k, v]) => {
+    async (pairs) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const open = indexedDB.open('quenlo-storage', 1);
         open.onupgradeneeded = () => open.result.createObjectStore('kv');
@@ -65,13 +70,13 @@ export function storeForNextStart(page: Page, key: string, value: unknown): Prom
       });
       await new Promise<void>((resolve, reject) => {
         const tx = db.transaction('kv', 'readwrite');
-        tx.objectStore('kv').put(v, k);
+        for (const [k, v] of pairs) tx.objectStore('kv').put(v, k);
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error);
       });
       db.close();
     },
-    [key, JSON.stringify(value)] as const,
+    entries.map(([k, v]) => [k, JSON.stringify(v)] as [string, string]),
   );
 }
 
@@ -89,6 +94,44 @@ export const receiptsFrom = async (request: APIRequestContext, from: string, id:
   (await im<{ log: Array<{ op: string; from: string; to: string; id: string }> }>(request, 'log')).log.filter(
     (e) => e.op === 'receipt' && e.from === from && e.id === id,
   );
+
+/** A signed-in test account: phone, IM user name, user id and nickname. */
+export interface Person {
+  phone: string;
+  im: string;
+  userId: number;
+  nick: string;
+}
+
+const descriptor = (me: Person, peer: Person) => ({
+  myName: me.im,
+  myName_custom: me.nick,
+  userId_my: me.userId,
+  enabled: 1,
+  your: peer.im,
+  your_custom: peer.nick,
+  userId_your: peer.userId,
+});
+
+/** Opens the chat room by its address, as a link from another page would. */
+export async function openChatByAddress(page: Page, me: Person, peer: Person, open = false): Promise<void> {
+  const url = `/pages/chatroom/chatroom?username=${encodeURIComponent(JSON.stringify(descriptor(me, peer)))}${open ? '&lock=open' : ''}`;
+  // A changed hash alone does not load a page: reload as a link opening the app would.
+  await page.goto(`/#/pages/tab-home/index;${url}`);
+  await page.reload();
+  await expect(routePage(page, 'pages/chatroom/chatroom')).toBeVisible();
+}
+
+/** What the service's chat-unlock check of `userId` with `withUserId` answers (200 unlocks the pair). */
+export async function unlockCode(
+  page: Page,
+  userId: number,
+  withUserId: number,
+  code: number,
+): Promise<void> {
+  const res = await page.request.post('/__control/chat-unlock', { data: { userId, withUserId, code } });
+  expect(res.ok()).toBe(true);
+}
 
 /**
  * Two users signed in and connected: `first` on the test's own page, `second`

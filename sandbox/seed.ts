@@ -235,6 +235,36 @@ function seedNotices(state: SandboxState): void {
       createTime: '2024-05-01 08:00',
     },
   );
+  // Older notices for everyone, so the list pages: a few with links, one long, one empty.
+  for (let n = 4; n <= 24; n++)
+    w.notices.push({
+      id: n,
+      userId: 0,
+      title: `活动公告 第${n}期`,
+      content:
+        n % 5 === 0
+          ? `<p>详情见 <a href="https://quenlo.example/notice/${n}">活动页面</a>。</p>`
+          : n === 7
+            ? ''
+            : `<p>本期话题：${MOMENTS[n % MOMENTS.length]}。</p>`,
+      createTime: `2024-04-${String(30 - n).padStart(2, '0')} 12:00`,
+    });
+  w.notices.sort((a, b) => b.createTime.localeCompare(a.createTime));
+  // The newest: service HTML with markup that must never run or navigate.
+  w.notices.unshift({
+    id: 25,
+    userId: 0,
+    title: '安全提醒',
+    content:
+      '<p>谨防诈骗，<a href="https://quenlo.example/safety">查看防骗指南</a>。</p>' +
+      '<script>window.__hostile = "script"</script>' +
+      '<img src="/media/none.png" onerror="window.__hostile = \'img\'">' +
+      '<a href="javascript:window.__hostile = \'link\'" data-test="hostile-link">领取奖励</a>' +
+      '<iframe src="https://quenlo.example/frame"></iframe>' +
+      '<p style="position:fixed;inset:0" onclick="window.__hostile = \'click\'">不要转账给陌生人。</p>' +
+      '<p>客服不会向你索要验证码，也不会要求你下载任何其他应用。遇到可疑的消息，请立即举报并停止回复。</p>',
+    createTime: '2024-05-22 10:00',
+  });
   w.unreadNotices.add(1);
 }
 

@@ -142,3 +142,42 @@ export async function chooseFile({
   const files = await picker({ accept, multiple: count > 1 });
   return toResult(files, count);
 }
+
+export interface ImageInfo {
+  width: number;
+  height: number;
+  /** The local path it was asked for. */
+  path: string;
+  /** The format's short name, as in "png" or "jpeg"; "" when unknown. */
+  type: string;
+}
+
+export type ImageInspector = (path: string) => Promise<ImageInfo>;
+
+async function pictureSize(file: Blob): Promise<{ width: number; height: number }> {
+  if (typeof createImageBitmap === 'function') {
+    const bitmap = await createImageBitmap(file);
+    const size = { width: bitmap.width, height: bitmap.height };
+    bitmap.close();
+    return size;
+  }
+  throw new Error('getImageInfo:fail no decoder');
+}
+
+const browserInspector: ImageInspector = async (path) => {
+  const file = await readLocalFile(path);
+  const type = /^image\/([\w.+-]+)$/i.exec(file.type)?.[1]?.toLowerCase() ?? '';
+  return { ...(await pictureSize(file)), path, type };
+};
+
+let inspector: ImageInspector = browserInspector;
+
+/** Tests put a fake inspector in place; null restores the browser's. */
+export function setImageInspector(next: ImageInspector | null): void {
+  inspector = next ?? browserInspector;
+}
+
+/** The width, height and type of a local picture; rejects when it is no picture. */
+export function getImageInfo(path: string): Promise<ImageInfo> {
+  return inspector(path);
+}

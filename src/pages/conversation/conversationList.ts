@@ -193,3 +193,13 @@ export function deleteConversation(cell: ChatRecord): void {
   removeConversation(sessionKeyOf(cell.username, own));
   disp.fire(IM_EVENTS.sessionRemove);
 }
+
+/**
+ * A notice's content is HTML from the service; the entry's one-line preview is
+ * its text alone. The parsed document is inert: nothing in it runs or loads.
+ */
+export function noticePreview(content: unknown): string {
+  if (typeof content !== 'string' || !content) return '';
+  const text = new DOMParser().parseFromString(content, 'text/html').body.textContent ?? '';
+  return text.replace(/\s+/g, ' ').trim();
+}

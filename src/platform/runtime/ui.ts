@@ -100,6 +100,11 @@ export function showActionSheet({ itemList }: { itemList: string[] }): Promise<{
   });
 }
 
+/** Closes an open sheet as cancelled: its page is no longer the one on show. */
+export function cancelActionSheet(): void {
+  actionSheetState.resolve?.(-1);
+}
+
 /** Pull-down refresh indicator of the top page. */
 export const pullDownState = reactive({ refreshing: false });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigateBack, navigateTo, pageStack, setPlatform } from '@/platform/runtime';
 import { setRecorderManager } from '@/platform/recorder';
 import { setSharedAudioPlayer } from '@/platform/audio';
-import { authButton, AUTH_ITEMS, itemsFor } from '@/pages/tab-my/authCentre';
+import { authButton, AUTH_ITEMS, itemsFor, startFaceVerification } from '@/pages/tab-my/authCentre';
 import { ok, refuse, wire, type Sent } from '../login/wire';
 import { setupApp } from '../login/harness';
 import { fakePlayer, fakeRecorder } from './fakeMedia';
@@ -82,6 +82,26 @@ describe('the verification centre', () => {
     expect(app.toasts()).toEqual(['认证未通过']);
     expect(el('auth-btn-isVoice').textContent?.trim()).toBe('已认证');
     expect(el('auth-btn-isWechat').textContent?.trim()).toBe('去绑定');
+  });
+});
+
+describe('the face page', () => {
+  it('gets its verify token in memory: never in its query or the address, and only once', async () => {
+    setPlatform('ios');
+    wire.answers['/other/getRealNameToken'] = ok({ verifyToken: 'vt-secret-1' });
+    mountShell();
+    await pageStack.reLaunch('/pages/tab-my/my-auth');
+    await settlePages();
+    expect(await startFaceVerification()).toBe(true);
+    await settlePages();
+    await vi.waitFor(() => expect(pageStack.top()?.route).toBe('pages/tab-my/my-auth-face'));
+    const face = pageStack.top()!;
+    expect(JSON.stringify(face.query)).not.toContain('vt-secret-1');
+    expect(location.hash).not.toContain('vt-secret-1');
+    await vi.waitFor(() => expect(el('face-view').getAttribute('src')).toContain('token=vt-secret-1'));
+    // A second face page (a reload lands on one) has no token: it says so and goes back.
+    await navigateTo('/pages/tab-my/my-auth-face');
+    await vi.waitFor(() => expect(app.toasts()).toContain('页面参数错误'));
   });
 });
 

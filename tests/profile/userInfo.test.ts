@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setBrand, setPlatform } from '@/platform/runtime';
+import { navigateTo, pageStack, setBrand, setPlatform } from '@/platform/runtime';
 import { sharePanelState, closeSharePanel } from '@/platform/share';
 import { decodeDescriptor } from '@/chat/descriptor';
 import {
@@ -102,6 +102,20 @@ describe('load', () => {
     expect(q.state.oppo_hide).toBe(true);
     expect(q.posts.state.failed).toBe(true);
   });
+
+  it.each([undefined, '', ' '])(
+    'a page without a user id (%j) asks nothing, says so and goes back',
+    async (id) => {
+      await startOn('/pages/tab-home/index');
+      await navigateTo('/pages/tab-my/user-info?userId=1');
+      const p = profile();
+      wire.sent = [];
+      await p.load(id);
+      expect(wire.paths()).toEqual([]);
+      expect(app.toasts()).toEqual(['页面参数错误']);
+      await vi.waitFor(() => expect(pageStack.top()?.route).toBe('pages/tab-home/index'));
+    },
+  );
 
   it('shows only the moments tab on iOS, and a pull-to-refresh re-reads the profile alongside', async () => {
     setPlatform('ios');

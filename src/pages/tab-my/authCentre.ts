@@ -6,7 +6,6 @@ import { api_home_getMyAuthStatus } from '@/api/general';
 import { CODE_OK, codeOf, directRequest } from '@/api/request';
 import { runtime } from '@/platform';
 import { ANDROID_PERMISSION, permissions } from '@/platform/permissions';
-import { buildUrl } from '@/platform/runtime';
 import { go } from '@/service/common';
 import { $toast } from '@/service/toast';
 import { useAppStore } from '@/store';
@@ -95,6 +94,21 @@ async function direct<T>(path: string, keepOnSuccess = false): Promise<T | null>
   }
 }
 
+// The verify token reaches the face page in memory: a page's query is mirrored
+// into the address, where no token belongs. The page opened next takes it; a
+// page opened later (a reload) has none.
+let pendingFaceToken: string | null = null;
+const faceTokens = new Map<unknown, string>();
+
+export function faceTokenFor(pageId: unknown): string | null {
+  if (pendingFaceToken !== null) {
+    faceTokens.clear();
+    faceTokens.set(pageId, pendingFaceToken);
+    pendingFaceToken = null;
+  }
+  return faceTokens.get(pageId) ?? null;
+}
+
 /** The way into the face page: the explanation and the camera on Android, then the token. */
 export async function startFaceVerification(): Promise<boolean> {
   if (runtime.getSystemInfoSync().platform === 'android') {
@@ -114,7 +128,8 @@ export async function startFaceVerification(): Promise<boolean> {
     runtime.hideLoading();
     return false;
   }
-  await go(buildUrl(FACE_PAGE, { params: { verifyToken } }));
+  pendingFaceToken = verifyToken;
+  await go(FACE_PAGE);
   return true;
 }
 

@@ -21,6 +21,7 @@ import { CODE_USED_UP, CODE_VIP_ONLY, CODE_VIP_OR_SINGLE } from '@/components/te
 import type { FeedItem } from '@/components/ItemTrend/feedCard';
 import { createPager } from '@/components/paging-list/pager';
 import { go } from '@/service/common';
+import { leaveOnBadQuery } from '@/service/pageQuery';
 import { $toast } from '@/service/toast';
 import type { UserInfo } from '@/store';
 
@@ -199,7 +200,9 @@ export function createProfile(deps: ProfileDeps) {
 
   /** Profile, then the first posts page, then the examine status; a failed profile ends it. */
   async function load(userId: unknown): Promise<void> {
-    state.userId = userId === undefined || userId === null ? '' : String(userId);
+    state.userId = userId === undefined || userId === null ? '' : String(userId).trim();
+    // No one to show: say so and go back rather than ask the service for nobody.
+    if (!state.userId) return leaveOnBadQuery();
     if (!(await readProfile())) return;
     // A failed posts page still lets the examine check decide the WeChat rows.
     await posts.reload();

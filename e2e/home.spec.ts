@@ -149,6 +149,6 @@ test('a failed first page takes the cover away and offers a retry', async ({ pag
   await signIn(page);
   const tab = home(page);
   await expect(page.locator('[data-test="cc-loading"]')).toHaveCount(0);
-  await tab.getByText('加载失败，点击重试').click();
+  await tab.getByText('加载失败，点击重新加载').click();
   await expect(tab.locator('[data-test="home-card"]').first()).toBeVisible();
 });

@@ -9,7 +9,7 @@
 import { reactive } from 'vue';
 
 /** What a list shows under its rows after a failed page; a tap asks again. */
-export const PAGE_FAILED_TEXT = '加载失败，点击重试';
+export const PAGE_FAILED_TEXT = '加载失败，点击重新加载';
 
 export type PageFetcher<T> = (pageNo: number) => Promise<T[]>;
 

@@ -5,7 +5,7 @@ import type { Journal } from './journal';
 import type { Overrides, Override } from './overrides';
 import type { SandboxState } from './state';
 import type { ImService } from './im';
-import { readBody, send } from './server';
+import { readBody, send } from './http';
 import { addTestAccount } from './seed';
 import { approvePosts, publishRightsOf, setUnlockRule, walletOf, world } from './api/world';
 import { setWechatMode } from './oauth';

@@ -6,7 +6,7 @@
 //   GET  /location/places     -> 200 [{ name, address, latitude, longitude }]  (the place chooser's list)
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SandboxState } from './state';
-import { readBody, send } from './server';
+import { readBody, send } from './http';
 
 export type LocationMode = 'fixed' | 'bare' | 'refuse';
 const MODES: readonly string[] = ['fixed', 'bare', 'refuse'];

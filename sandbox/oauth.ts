@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { SandboxState } from './state';
-import { send } from './server';
+import { send } from './http';
 
 interface OAuthArea {
   mode: 'ok' | 'fail';

@@ -1,7 +1,7 @@
 // The service's own web pages under /web: the agreements that the app shows in
 // a web view.
 import type { ServerResponse } from 'node:http';
-import { send } from './server';
+import { send } from './http';
 
 const PAGES: Record<string, { title: string; body: string }> = {
   '/web/user': {

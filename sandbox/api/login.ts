@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { SandboxState, SandboxUser } from '../state';
 import { fail, ok, type ApiRouter } from './router';
-import { linkedTogether } from './system';
+import { linkedTogether } from './world';
 
 const MOBILE = /^1[3-9]\d{9}$/;
 const CODE_KINDS = new Set(['1', '3', '6', '7']);

@@ -3,7 +3,7 @@
 import type { SandboxState, SandboxUser } from '../state';
 import { codeAccepted } from './login';
 import { fail, ok, type ApiRouter } from './router';
-import { idOf, world, type World } from './world';
+import { idOf, masterOf, world, type World } from './world';
 
 const PHONE = /^1[3-9]\d{9}$/;
 
@@ -28,14 +28,6 @@ export function privacyOf(w: World, userId: number): { hideView: number; secrecy
   if (!p) w.privacy.set(userId, (p = { hideView: 0, secrecy: 0 }));
   return p;
 }
-
-/** The main account of a user's group of linked accounts. */
-function masterOf(w: World, userId: number): number {
-  return w.linked.find((l) => l.userId === userId)?.ownerId ?? userId;
-}
-
-export const linkedTogether = (state: SandboxState, a: number, b: number): boolean =>
-  masterOf(world(state), a) === masterOf(world(state), b);
 
 function linkedAccounts(state: SandboxState, user: SandboxUser) {
   const w = world(state);

@@ -393,3 +393,11 @@ export function visibleUsers(state: SandboxState, viewer: SandboxUser): SandboxU
       !w.blocks.has(pair(u.userId, viewer.userId)),
   );
 }
+
+/** The main account of a user's group of linked accounts. */
+export function masterOf(w: World, userId: number): number {
+  return w.linked.find((l) => l.userId === userId)?.ownerId ?? userId;
+}
+
+export const linkedTogether = (state: SandboxState, a: number, b: number): boolean =>
+  masterOf(world(state), a) === masterOf(world(state), b);

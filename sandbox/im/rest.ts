@@ -2,7 +2,7 @@
 // token of an open IM connection, and the files it serves back.
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { readBody, send } from '../server';
+import { readBody, send } from '../http';
 import { boundaryOf, parseMultipart } from './multipart';
 import type { ImRelay } from './relay';
 

@@ -3,7 +3,7 @@
 // objects served back at their URLs. Objects live in memory.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SandboxState } from '../state';
-import { readBody } from '../server';
+import { readBody } from '../http';
 import { boundaryOf, parseMultipart } from './multipart';
 import { checkUpload, errorXml, type Refusal } from './policy';
 

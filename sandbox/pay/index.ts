@@ -5,7 +5,7 @@
 // out a receipt and a transaction id for each payment.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SandboxState } from '../state';
-import { readBody, send } from '../server';
+import { readBody, send } from '../http';
 import { CHANNELS, findOrder, payArea, payOrder, storeProducts, storePurchase, type Channel } from './ledger';
 
 const NAMES: Record<Channel, string> = { wxpay: '微信支付', alipay: '支付宝', appleiap: 'App Store' };

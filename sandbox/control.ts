@@ -60,18 +60,21 @@ export async function handleControl(
       }
     }
     case 'pay': {
-      // A payment channel of the device: absent, failing, cancelled by the user, or slow.
+      // A payment channel of the device: absent, failing, cancelled by the user, losing its
+      // answer after the charge, or slow; and how late its provider notifies the service.
       const channel = String(body.channel ?? '') as Channel;
       if (!CHANNELS.includes(channel)) return send(res, 400, { error: 'unknown channel' });
       setChannelMode(ctx.state, channel, {
         ...(body.mode ? { mode: body.mode } : {}),
         ...(body.delayMs !== undefined ? { delayMs: Number(body.delayMs) || 0 } : {}),
+        ...(body.noticeDelayMs !== undefined ? { noticeDelayMs: Number(body.noticeDelayMs) || 0 } : {}),
       });
       return send(res, 200, { ok: true });
     }
     case 'ledger': {
       const userId = url.searchParams.get('userId');
-      return send(res, 200, ledgerOf(ctx.state, userId ? Number(userId) : undefined));
+      const since = Number(url.searchParams.get('since')) || 0;
+      return send(res, 200, ledgerOf(ctx.state, userId ? Number(userId) : undefined, since));
     }
     case 'customer-service': {
       // The duty flag and automatic reply of the customer-service account.

@@ -10,7 +10,7 @@ import type { ImOpenOptions } from '@/im/types';
 import { readImConfig, removeImConfig, removeMyUsername, saveMyUsername } from '@/store/imConfig';
 import { useAppStore, type AppStore } from '@/store';
 import { $toast } from '@/service/toast';
-import { resendPendingReports } from '@/pages/tab-my/vip/storeReports';
+import { resendPendingReports } from '@/service/storeReports';
 
 // IM (its client, the connection, the conversation store) is loaded by the first
 // step of a signed-in stack, never for the sign-in page, and kept from then on.

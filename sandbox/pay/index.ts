@@ -1,12 +1,25 @@
 // The payment providers' side of the sandbox (/pay): the device asks which
 // channels it has, shows its payment sheet with the order's amount, and on the
 // user's confirmation the channel charges. WeChat Pay and Alipay pay the orders
-// of /order/getOrder; the Apple store sells the packages as products and hands
-// out a receipt and a transaction id for each payment.
+// of /order/getOrder and notify the service themselves; the Apple store sells
+// the packages as products, hands out a receipt and a transaction id for each
+// payment, and hands every unfinished transaction of the device's store account
+// back until the app finishes it.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SandboxState } from '../state';
 import { readBody, send } from '../http';
-import { CHANNELS, findOrder, payArea, payOrder, storeProducts, storePurchase, type Channel } from './ledger';
+import {
+  CHANNELS,
+  findOrder,
+  finishTransaction,
+  payArea,
+  payOrder,
+  storeProducts,
+  storePurchase,
+  unfinishedTransactions,
+  type Channel,
+  type StoreTransaction,
+} from './ledger';
 
 const NAMES: Record<Channel, string> = { wxpay: '微信支付', alipay: '支付宝', appleiap: 'App Store' };
 
@@ -20,6 +33,13 @@ export function orderIdOf(channel: Channel, orderInfo: unknown): string {
 }
 
 const payChannel = { wxpay: 1, alipay: 2 } as const;
+
+const handedBack = (t: StoreTransaction) => ({
+  productid: t.productid,
+  transactionIdentifier: t.transactionId,
+  transactionReceipt: t.receipt,
+  username: t.username,
+});
 
 export async function handlePay(
   req: IncomingMessage,
@@ -41,6 +61,20 @@ export async function handlePay(
   if (mode.delayMs) await new Promise((r) => setTimeout(r, mode.delayMs));
   const refuse = (errMsg: string) => send(res, 200, { ok: false, errMsg });
   if (mode.mode === 'absent') return refuse('requestPayment:fail provider not found');
+  // After the charge, the answer never reaches the device.
+  const paidAnswer = (answer: Record<string, unknown>) =>
+    mode.mode === 'lose' ? void res.socket?.destroy() : send(res, 200, answer);
+  const account = String(body.account ?? '');
+
+  if (c === 'appleiap' && step === 'unfinished')
+    return send(res, 200, {
+      ok: true,
+      transactions: unfinishedTransactions(ctx.state, account).map(handedBack),
+    });
+  if (c === 'appleiap' && step === 'finish')
+    return finishTransaction(ctx.state, account, String(body.transactionId ?? ''))
+      ? send(res, 200, { ok: true })
+      : refuse('finishTransaction:fail not found');
 
   if (c === 'appleiap' && step === 'products') {
     if (mode.mode === 'fail') return refuse('requestProduct:fail');
@@ -71,18 +105,14 @@ export async function handlePay(
     if (c === 'appleiap') {
       const product = storeProducts(ctx.state).find((p) => p.productid === String(body.productid ?? ''));
       if (!product) return refuse('requestPayment:fail product not found');
-      const { transactionId, receipt } = storePurchase(ctx.state, product);
-      return send(res, 200, {
-        ok: true,
-        productid: product.productid,
-        transactionIdentifier: transactionId,
-        transactionReceipt: receipt,
-      });
+      if (!account) return refuse('requestPayment:fail no store account');
+      const tx = storePurchase(ctx.state, product, account, String(body.username ?? ''));
+      return paidAnswer({ ok: true, ...handedBack(tx) });
     }
     const order = findOrder(ctx.state, orderIdOf(c, body.orderInfo));
     if (!order || order.payType !== payChannel[c]) return refuse('requestPayment:fail order not found');
     const refused = payOrder(ctx.state, order, c);
-    return refused ? refuse(`requestPayment:fail ${refused}`) : send(res, 200, { ok: true });
+    return refused ? refuse(`requestPayment:fail ${refused}`) : paidAnswer({ ok: true });
   }
   return send(res, 404, { ok: false, errMsg: 'no such step' });
 }

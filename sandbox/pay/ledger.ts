@@ -3,6 +3,11 @@
 // charged once and credited once. Invariant: a charge is written together with
 // the order's paid mark (or the transaction's record), and a credit together
 // with its reference's credited mark, so no retry can charge or credit twice.
+//
+// As with the real providers, the device's answer is not what credits: WeChat
+// Pay and Alipay notify the service on their own, possibly late and more than
+// once; the Apple store keeps each paid transaction unfinished, per store
+// account, until the app finishes it, and hands the unfinished ones back.
 import { createHmac, randomBytes } from 'node:crypto';
 import type { SandboxState, SandboxUser } from '../state';
 import { formatTime, walletOf, world, type Order } from '../api/world';
@@ -12,9 +17,15 @@ export const CHANNELS: Channel[] = ['wxpay', 'alipay', 'appleiap'];
 
 /** Test controls of a channel: offered or absent, failing, cancelled by the user, slow. */
 export interface ChannelMode {
-  mode: 'normal' | 'absent' | 'fail' | 'cancel';
+  /** lose: the channel charges, then the device's answer is lost on the way. */
+  mode: 'normal' | 'absent' | 'fail' | 'cancel' | 'lose';
   delayMs: number;
+  /** How long after the charge the provider first notifies the service (0: before the device hears). */
+  noticeDelayMs: number;
 }
+
+/** The provider's repeated notice: it comes once more, this long after the first. */
+const REPEAT_NOTICE_MS = 200;
 
 export interface Charge {
   seq: number;
@@ -38,6 +49,13 @@ export interface StoreTransaction {
   productid: string;
   amount: number;
   credited: boolean;
+  /** The device's store account that paid. */
+  account: string;
+  /** The app's own text handed in with the payment and back with the transaction. */
+  username: string;
+  receipt: string;
+  /** Set by the app once the service has taken the purchase; until then the store hands it back. */
+  finished: boolean;
 }
 
 export interface Product {
@@ -59,7 +77,7 @@ interface PayArea {
 }
 
 const normalModes = (): Record<Channel, ChannelMode> =>
-  Object.fromEntries(CHANNELS.map((c) => [c, { mode: 'normal', delayMs: 0 }])) as Record<
+  Object.fromEntries(CHANNELS.map((c) => [c, { mode: 'normal', delayMs: 0, noticeDelayMs: 0 }])) as Record<
     Channel,
     ChannelMode
   >;
@@ -168,16 +186,32 @@ export function findOrder(state: SandboxState, id: unknown): Order | undefined {
   return world(state).orders.find((o) => o.id === id);
 }
 
-/** Confirms a pending order's payment: one charge, one credit. Refused when it is already paid. */
+/**
+ * The channel charges a pending order and then notifies the service, at once
+ * or late, and once more after that. Refused when the order is already paid.
+ */
 export function payOrder(state: SandboxState, order: Order, channel: Channel): string | null {
   if (order.paid) return 'order already paid';
-  const buyer = state.users.get(order.userId);
   const item = packageOf(state, order.type, order.businessId);
-  if (!buyer || !item) return 'order not found';
+  if (!state.users.get(order.userId) || !item) return 'order not found';
   order.paid = true;
   charge(state, channel, order.id, order.amount ?? priceOf(order.type, item));
-  credit(state, buyer, order.id, order.type, item);
+  const first = payArea(state).modes[channel].noticeDelayMs;
+  const later = (ms: number) => setTimeout(() => notifyPaid(state, order.id), ms).unref();
+  if (first > 0) later(first);
+  else notifyPaid(state, order.id);
+  later(first + REPEAT_NOTICE_MS);
   return null;
+}
+
+/** The service's handling of a provider's notice: a paid order is credited once, however often it is told. */
+export function notifyPaid(state: SandboxState, orderId: string): void {
+  const order = findOrder(state, orderId);
+  const buyer = order && state.users.get(order.userId);
+  const item = order && packageOf(state, order.type, order.businessId);
+  if (!order?.paid || !buyer || !item) return;
+  if (payArea(state).credits.some((c) => c.ref === order.id)) return;
+  credit(state, buyer, order.id, order.type, item);
 }
 
 function sign(state: SandboxState, transactionId: string, productid: string): string {
@@ -186,20 +220,15 @@ function sign(state: SandboxState, transactionId: string, productid: string): st
     .digest('base64url');
 }
 
-/** A store payment: charged at once; the receipt proves it to the service. */
+/** A store payment of one store account: charged at once, unfinished until the app finishes it. */
 export function storePurchase(
   state: SandboxState,
   product: Product,
-): { transactionId: string; receipt: string } {
+  account: string,
+  username: string,
+): StoreTransaction {
   const area = payArea(state);
   const transactionId = `1000000${String(++area.seq).padStart(9, '0')}`;
-  area.transactions.set(transactionId, {
-    transactionId,
-    productid: product.productid,
-    amount: product.price,
-    credited: false,
-  });
-  charge(state, 'appleiap', transactionId, product.price);
   const receipt = Buffer.from(
     JSON.stringify({
       transactionId,
@@ -207,7 +236,32 @@ export function storePurchase(
       sig: sign(state, transactionId, product.productid),
     }),
   ).toString('base64');
-  return { transactionId, receipt };
+  const tx: StoreTransaction = {
+    transactionId,
+    productid: product.productid,
+    amount: product.price,
+    credited: false,
+    account,
+    username,
+    receipt,
+    finished: false,
+  };
+  area.transactions.set(transactionId, tx);
+  charge(state, 'appleiap', transactionId, product.price);
+  return tx;
+}
+
+/** What the store hands back to a device: its account's paid transactions not yet finished. */
+export function unfinishedTransactions(state: SandboxState, account: string): StoreTransaction[] {
+  return [...payArea(state).transactions.values()].filter((t) => t.account === account && !t.finished);
+}
+
+/** The app is done with a transaction; false when the account has no such transaction. */
+export function finishTransaction(state: SandboxState, account: string, transactionId: string): boolean {
+  const tx = payArea(state).transactions.get(transactionId);
+  if (!tx || tx.account !== account) return false;
+  tx.finished = true;
+  return true;
 }
 
 /**
@@ -254,16 +308,21 @@ export function creditStorePurchase(
   return null;
 }
 
-/** What the tests read: orders, charges and credits, optionally of one user. */
-export function ledgerOf(state: SandboxState, userId?: number) {
+/**
+ * What the tests read: orders, charges and credits, optionally of one user
+ * (a store charge is the user's once credited to them), optionally only the
+ * entries after the book's mark `since` (the `seq` of an earlier reading).
+ */
+export function ledgerOf(state: SandboxState, userId?: number, since = 0) {
   const area = payArea(state);
   const orders = world(state).orders.filter((o) => userId === undefined || o.userId === userId);
-  const credits = area.credits.filter((c) => userId === undefined || c.userId === userId);
+  const credits = area.credits.filter((c) => c.seq > since && (userId === undefined || c.userId === userId));
   const refs = new Set([...orders.map((o) => o.id), ...credits.map((c) => c.ref)]);
   return {
+    seq: area.seq,
     orders: orders.filter((o) => !o.id.startsWith('IAP')),
-    charges: area.charges.filter((c) => userId === undefined || refs.has(c.ref)),
+    charges: area.charges.filter((c) => c.seq > since && (userId === undefined || refs.has(c.ref))),
     credits,
-    transactions: [...area.transactions.values()],
+    transactions: [...area.transactions.values()].map(({ receipt: _r, ...t }) => t),
   };
 }

@@ -67,6 +67,7 @@ export function fakePayment(log: string[]) {
         productid: req.orderInfo.productid,
         transactionIdentifier: `tx${ctl.transactions}`,
         transactionReceipt: `receipt-${ctl.transactions}`,
+        username: req.orderInfo.username ?? '',
       };
     },
   };

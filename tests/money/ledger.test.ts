@@ -64,7 +64,7 @@ describe('orders paid through WeChat Pay and Alipay', () => {
 describe('the Apple store and /order/applePay', () => {
   async function buy(productid: string) {
     await pay('/appleiap/prepare', { productid });
-    return pay('/appleiap/confirm', { productid });
+    return pay('/appleiap/confirm', { productid, account: 'device-1' });
   }
 
   it('credits a transaction once, however often it is reported', async () => {

@@ -9,6 +9,7 @@ function stand(options: { confirm?: boolean; answers?: Record<string, Record<str
   let release: () => void = () => undefined;
   const service = createChannelPayment({
     platform: () => 'ios',
+    storeAccount: () => 'device-1',
     async send(path) {
       sent.push(path);
       return (
@@ -51,6 +52,7 @@ describe('the payment stand-in', () => {
       productid: '201',
       transactionIdentifier: 't1',
       transactionReceipt: 'r1',
+      username: '',
     });
     expect(s.sent).toEqual([
       '/providers?platform=ios',

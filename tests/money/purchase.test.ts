@@ -6,7 +6,7 @@ import { storage } from '@/platform';
 import MyVip from '@/pages/tab-my/vip/my-vip.vue';
 import MyChongzhi from '@/pages/tab-my/my-chongzhi.vue';
 import { BAD_ORDER_TEXT, NO_CHANNEL_TEXT, NO_STORE_TEXT, purchase } from '@/pages/tab-my/vip/purchase';
-import { PENDING_REPORTS_KEY } from '@/pages/tab-my/vip/storeReports';
+import { PENDING_REPORTS_KEY } from '@/service/storeReports';
 import { ok, refuse, wire } from '../login/wire';
 import { setupApp } from '../login/harness';
 import { fakePayment, mountPage, watchLoaders } from './harness';
@@ -61,6 +61,8 @@ describe('Android order payment', () => {
       expect(log).toEqual([
         'mask 加载中',
         'POST /order/getOrder',
+        // The VIP status before the payment: what a lost answer is checked against.
+        'GET /user/userPersonal',
         'unmask',
         'getProvider',
         `pay ${provider} ${JSON.stringify(orderInfo)}`,
@@ -122,7 +124,7 @@ describe('iOS in-app purchase', () => {
       'unmask',
       'mask 支付中...',
       'requestProduct 201,202',
-      'pay appleiap {"productid":"202"}',
+      `pay appleiap ${JSON.stringify({ productid: '202', username: '{"owner":"7","type":1,"toUserId":""}' })}`,
       'POST /order/applePay',
       'unmask',
     ]);
@@ -187,7 +189,8 @@ describe('the VIP page', () => {
     expect(app.toasts()).toEqual(['开通成功']);
     expect(dialogShown(w)).toBe(false);
     expect(sentTo('/system/getParameterList')).toHaveLength(2);
-    expect(sentTo('/user/userPersonal')).toHaveLength(1);
+    // Once before the payment, once after.
+    expect(sentTo('/user/userPersonal')).toHaveLength(2);
     expect(sentTo('/order/getOrder')[0].body).toMatchObject({ payType: 2, toUserId: '17' });
   });
 
@@ -301,7 +304,7 @@ describe('the recharge page against the VIP page', () => {
         order: { payType: 2, type: 1, businessId: 201, toUserId: '' },
         checked: false,
         toast: '开通成功',
-        reloaded: ['/system/getParameterList', '/user/userPersonal'],
+        reloaded: ['/user/userPersonal', '/system/getParameterList', '/user/userPersonal'],
       },
     ],
     [
@@ -311,7 +314,7 @@ describe('the recharge page against the VIP page', () => {
         order: { payType: 1, type: 6, businessId: 101 },
         checked: false,
         toast: '充值成功',
-        reloaded: ['/user/myWallet'],
+        reloaded: ['/user/myWallet', '/user/myWallet'],
       },
     ],
     [

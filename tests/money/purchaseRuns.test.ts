@@ -8,8 +8,9 @@ import { createChannelPayment, setPaymentService, type SheetInfo } from '@/platf
 import { storage } from '@/platform';
 import MyVip from '@/pages/tab-my/vip/my-vip.vue';
 import MyChongzhi from '@/pages/tab-my/my-chongzhi.vue';
-import { PENDING_REPORTS_KEY } from '@/pages/tab-my/vip/storeReports';
+import { PENDING_REPORTS_KEY } from '@/service/storeReports';
 import { onLaunch } from '@/application';
+import { saveMyUsername } from '@/store/imConfig';
 import { startSandbox, type Sandbox } from '../../sandbox/server';
 import { ledgerOf, resetChannelModes, setChannelMode, type Channel } from '../../sandbox/pay/ledger';
 import { setupApp } from '../login/harness';
@@ -45,12 +46,14 @@ beforeEach(() => {
   sandbox.state.addUser({ ...sandbox.state.users.get(12)!, userId, phone: `x${userId}` });
   app.store.set('vuex_token', sandbox.state.issueToken(userId));
   app.store.set('vuex_userInfo', { userId, nickName: 'runner' });
+  saveMyUsername(`im${userId}`);
   app.store.set('vuex_logined', true);
   const transport = sandboxWire(() => sandbox.url, httpClient);
   setPaymentService(
     createChannelPayment({
       send: transport.pay,
       platform: () => (ios ? 'ios' : 'android'),
+      storeAccount: () => `device-${userId}`,
       async confirm(info, charge) {
         sheets++;
         return onSheet(info) ? { confirmed: true, result: await charge() } : { confirmed: false };

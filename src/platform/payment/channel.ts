@@ -21,6 +21,8 @@ export interface ChannelDeps {
   /** POST (or GET without a body) to the channel; resolves with its JSON answer. */
   send(path: string, body?: unknown): Promise<Record<string, unknown>>;
   platform(): 'android' | 'ios';
+  /** The device's store account: its paid transactions are its own. */
+  storeAccount(): string;
   /** Shows the sheet; true when the user confirms. `charge` runs while the sheet shows its progress. */
   confirm<T>(
     info: SheetInfo,
@@ -47,6 +49,23 @@ export function createChannelPayment(deps: ChannelDeps): PaymentService {
     return answer;
   }
 
+  const storePayment = (r: Record<string, unknown>): StorePayment => ({
+    productid: String(r.productid),
+    transactionIdentifier: String(r.transactionIdentifier),
+    transactionReceipt: String(r.transactionReceipt),
+    username: typeof r.username === 'string' ? r.username : '',
+  });
+
+  async function unfinishedTransactions(): Promise<StorePayment[]> {
+    const answer = await call('/appleiap/unfinished', { account: deps.storeAccount() });
+    const list = Array.isArray(answer.transactions) ? answer.transactions : [];
+    return (list as Record<string, unknown>[]).map(storePayment);
+  }
+
+  async function finishTransaction(transactionIdentifier: string): Promise<void> {
+    await call('/appleiap/finish', { account: deps.storeAccount(), transactionId: transactionIdentifier });
+  }
+
   async function requestProduct(productIds: string[]): Promise<StoreProduct[]> {
     const answer = await call('/appleiap/products', { productIds });
     const products = (Array.isArray(answer.products) ? answer.products : []) as StoreProduct[];
@@ -58,7 +77,13 @@ export function createChannelPayment(deps: ChannelDeps): PaymentService {
     if (req.provider === 'appleiap' && !known.has(String(req.orderInfo?.productid ?? '')))
       throw failure('requestPayment:fail product not requested');
     const body =
-      req.provider === 'appleiap' ? { productid: req.orderInfo.productid } : { orderInfo: req.orderInfo };
+      req.provider === 'appleiap'
+        ? {
+            productid: req.orderInfo.productid,
+            username: req.orderInfo.username ?? '',
+            account: deps.storeAccount(),
+          }
+        : { orderInfo: req.orderInfo };
     const sheet = await call(`/${req.provider}/prepare`, body);
     const channel = (channels ?? []).find((c) => c.id === req.provider);
     const outcome = await deps.confirm(
@@ -72,19 +97,16 @@ export function createChannelPayment(deps: ChannelDeps): PaymentService {
     );
     if (!outcome.confirmed) throw failure('requestPayment:fail cancel');
     if (req.provider !== 'appleiap') return;
-    const r = outcome.result;
-    return {
-      productid: String(r.productid),
-      transactionIdentifier: String(r.transactionIdentifier),
-      transactionReceipt: String(r.transactionReceipt),
-    };
+    return storePayment(outcome.result);
   }
 
   return {
     async getProvider() {
       const answer = await call(`/providers?platform=${deps.platform()}`);
       const list = (Array.isArray(answer.providers) ? answer.providers : []) as PaymentChannel[];
-      channels = list.map((c) => (c.id === 'appleiap' ? { ...c, requestProduct } : { ...c }));
+      channels = list.map((c) =>
+        c.id === 'appleiap' ? { ...c, requestProduct, unfinishedTransactions, finishTransaction } : { ...c },
+      );
       return channels;
     },
     async requestPayment(req) {

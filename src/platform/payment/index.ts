@@ -24,9 +24,23 @@ async function sendToChannel(path: string, body?: unknown): Promise<Record<strin
   >;
 }
 
+// The store account belongs to the device, not to the app: it outlives the
+// app's storage (a sign-out or a cleared cache), as an Apple ID does.
+const STORE_ACCOUNT_KEY = 'device:store-account';
+
+function storeAccount(): string {
+  let id = localStorage.getItem(STORE_ACCOUNT_KEY);
+  if (!id) {
+    id = crypto.randomUUID();
+    localStorage.setItem(STORE_ACCOUNT_KEY, id);
+  }
+  return id;
+}
+
 const browserPayment = createChannelPayment({
   send: sendToChannel,
   platform: () => getSystemInfoSync().platform,
+  storeAccount,
   confirm: confirmOnSheet,
 });
 

@@ -14,6 +14,13 @@ export interface PaymentChannel {
   description: string;
   /** Apple only: the store products of these ids (the ids the store does not sell are left out). */
   requestProduct?(productIds: string[]): Promise<StoreProduct[]>;
+  /**
+   * Apple only: the paid transactions that the app has not finished yet. The
+   * store keeps each one, across restarts, until `finishTransaction`.
+   */
+  unfinishedTransactions?(): Promise<StorePayment[]>;
+  /** Apple only: the app is done with the transaction; the store stops handing it back. */
+  finishTransaction?(transactionIdentifier: string): Promise<void>;
 }
 
 /** What a store payment hands back: the receipt and the transaction id to report. */
@@ -21,11 +28,13 @@ export interface StorePayment {
   productid: string;
   transactionIdentifier: string;
   transactionReceipt: string;
+  /** The app's own text given with the payment (`orderInfo.username`), or the empty text. */
+  username: string;
 }
 
 export type PaymentRequest =
   | { provider: 'wxpay' | 'alipay'; orderInfo: unknown }
-  | { provider: 'appleiap'; orderInfo: { productid: string } };
+  | { provider: 'appleiap'; orderInfo: { productid: string; username?: string } };
 
 /** A refused or cancelled payment; a cancellation's errMsg ends with "cancel". */
 export interface PaymentFailure {

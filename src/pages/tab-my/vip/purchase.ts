@@ -3,13 +3,17 @@
 // iOS an Apple in-app purchase reported to the service. Every failure path
 // hides the masked indicator; the caller keeps further taps away until the
 // returned promise settles (the indicator is hidden before the payment sheet).
+// A failed order payment may still have been charged: the outcome is read
+// again before the user may pay once more (see paidOutcome).
 import { api_order_getOrder, api_order_isRecharge } from '@/api/general';
 import type { ParameterItem } from '@/api/options';
 import { payment, runtime } from '@/platform';
 import type { StorePayment } from '@/platform/payment';
 import { _pay } from '@/service/common';
+import { isCancel } from '@/platform/payment';
 import { $toast } from '@/service/toast';
-import { reportStorePayment, type StoreReport } from './storeReports';
+import { reportOf, reportStorePayment, storeTag } from '@/service/storeReports';
+import { paidAfterAll, readOutcome } from './paidOutcome';
 
 export const PAY_WECHAT = 1;
 export const PAY_ALIPAY = 2;
@@ -82,11 +86,23 @@ async function orderPurchase(input: PurchaseInput, item: ParameterItem): Promise
     runtime.hideLoading();
     return 'kept';
   }
+  // Without a reading from before, a lost answer could not be told from a failed payment.
+  let before: string;
+  try {
+    before = await readOutcome(input.type);
+  } catch {
+    runtime.hideLoading();
+    return 'kept';
+  }
   runtime.hideLoading();
   try {
     await _pay(input.payType, orderInfo);
-  } catch {
-    return 'kept';
+  } catch (err) {
+    if (isCancel(err)) return 'kept';
+    mask('加载中');
+    const paid = await paidAfterAll(input.type, before);
+    runtime.hideLoading();
+    return paid ? 'paid' : 'kept';
   }
   return 'paid';
 }
@@ -120,19 +136,19 @@ async function storePurchase(input: PurchaseInput, item: ParameterItem): Promise
   let paid: StorePayment;
   try {
     await apple.requestProduct(input.productIds);
-    paid = (await payment.requestPayment({ provider: 'appleiap', orderInfo: { productid } })) as StorePayment;
+    paid = (await payment.requestPayment({
+      provider: 'appleiap',
+      orderInfo: { productid, username: storeTag({ type: input.type, toUserId: input.toUserId }) },
+    })) as StorePayment;
   } catch {
+    // Paid with the answer lost, the store hands the transaction back at the next visit or launch.
     runtime.hideLoading();
     return 'ended';
   }
-  const report: StoreReport = {
-    payload: paid.transactionReceipt,
-    transactionId: paid.transactionIdentifier,
-    businessId: productid,
-    type: input.type,
-    ...(input.type === 1 ? { toUserId: input.toUserId ?? '' } : {}),
-  };
-  const result = await reportStorePayment(report);
+  const result = await reportStorePayment(
+    { ...reportOf(paid, input.type, input.toUserId), businessId: productid },
+    apple,
+  );
   runtime.hideLoading();
   if (result === 'accepted') return 'paid';
   if (result === 'lost') $toast(REPORT_LOST_TEXT);

@@ -6,7 +6,12 @@ import type { Component } from 'vue';
 import { vi } from 'vitest';
 import * as runtime from '@/platform/runtime';
 import { PAGE_ENTRY, pageStack } from '@/platform/runtime';
-import { setPaymentService, type PayProvider, type PaymentService } from '@/platform/payment';
+import {
+  setPaymentService,
+  type PayProvider,
+  type PaymentService,
+  type StorePayment,
+} from '@/platform/payment';
 import CustomTop from '@/components/custom-top/custom-top.vue';
 import PopupCenter from '@/components/popup-center/popup-center.vue';
 
@@ -30,12 +35,16 @@ export function watchLoaders(log: string[]): void {
 
 export type FakeStep = 'getProvider' | 'requestProduct' | 'pay';
 
-/** A device payment service: the channels it has, and the steps that fail (or are cancelled). */
+/**
+ * A device payment service: the channels it has, and the steps that fail (or
+ * are cancelled). Its store keeps each paid transaction unfinished until finished.
+ */
 export function fakePayment(log: string[]) {
   const ctl = {
     channels: ['wxpay', 'alipay'] as PayProvider[],
     fail: {} as Partial<Record<FakeStep, string>>,
     transactions: 0,
+    unfinished: [] as StorePayment[],
   };
   const failIf = (step: FakeStep) => {
     if (ctl.fail[step]) throw { errMsg: ctl.fail[step] };
@@ -54,6 +63,14 @@ export function fakePayment(log: string[]) {
                 failIf('requestProduct');
                 return ids.map((productid) => ({ productid, title: productid, price: 1 }));
               },
+              async unfinishedTransactions() {
+                log.push('unfinished');
+                return [...ctl.unfinished];
+              },
+              async finishTransaction(id: string) {
+                log.push(`finish ${id}`);
+                ctl.unfinished = ctl.unfinished.filter((t) => t.transactionIdentifier !== id);
+              },
             }
           : {}),
       }));
@@ -63,12 +80,14 @@ export function fakePayment(log: string[]) {
       failIf('pay');
       if (req.provider !== 'appleiap') return;
       ctl.transactions += 1;
-      return {
+      const paid = {
         productid: req.orderInfo.productid,
         transactionIdentifier: `tx${ctl.transactions}`,
         transactionReceipt: `receipt-${ctl.transactions}`,
         username: req.orderInfo.username ?? '',
       };
+      ctl.unfinished.push(paid);
+      return paid;
     },
   };
   setPaymentService(service);

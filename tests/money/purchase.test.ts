@@ -126,6 +126,8 @@ describe('iOS in-app purchase', () => {
       'requestProduct 201,202',
       `pay appleiap ${JSON.stringify({ productid: '202', username: '{"owner":"7","type":1,"toUserId":""}' })}`,
       'POST /order/applePay',
+      // Only once the service took it does the store let the transaction go.
+      'finish tx1',
       'unmask',
     ]);
     expect(sentTo('/order/applePay')[0].body).toEqual({

@@ -1,0 +1,193 @@
+// The queue of in-app purchase reports: whose a report is, that it is on the
+// device before it goes out, what a refusal for good does, the store's
+// unfinished transactions taken back, and resends that overlap.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storage } from '@/platform';
+import { setPaymentService } from '@/platform/payment';
+import { TransportError } from '@/platform/http';
+import { setPlatform } from '@/platform/runtime/system';
+import {
+  PENDING_REPORTS_KEY,
+  REFUSED_REPORTS_KEY,
+  pendingReports,
+  reportStorePayment,
+  resendPendingReports,
+  storeTag,
+  type StoreReport,
+} from '@/service/storeReports';
+import { saveMyUsername } from '@/store/imConfig';
+import { ok, refuse, wire } from '../login/wire';
+import { setupApp, settle } from '../login/harness';
+import { fakePayment } from './harness';
+
+vi.mock('@/platform/http', async (orig) => {
+  const { wire } = await import('../login/wire');
+  return { ...(await orig<typeof import('@/platform/http')>()), request: (r: never) => wire.send(r) };
+});
+vi.mock('@/service/toast', () => ({ $toast: vi.fn() }));
+
+let app: ReturnType<typeof setupApp>;
+let log: string[];
+let pay: ReturnType<typeof fakePayment>;
+
+const lost = () => {
+  throw new TransportError('network');
+};
+const reportTo = (answer: unknown) =>
+  wire.reset({
+    '/order/applePay': (s: { body: Record<string, unknown> }) => {
+      log.push(`report ${String(s.body.transactionId)}`);
+      return typeof answer === 'function' ? (answer as () => unknown)() : answer;
+    },
+  });
+
+const report = (transactionId: string): StoreReport => ({
+  payload: `receipt-${transactionId}`,
+  transactionId,
+  businessId: '101',
+  type: 6,
+});
+
+/** Signs in as the account of IM name `im` (user record as given: empty until it loads). */
+function sessionOf(im: string, user: Record<string, unknown> = {}): void {
+  saveMyUsername(im);
+  app.store.set('vuex_userInfo', user);
+}
+
+beforeEach(() => {
+  storage.clear();
+  log = [];
+  app = setupApp();
+  pay = fakePayment(log);
+  pay.channels = ['appleiap'];
+  setPlatform('ios');
+  app.store.set('vuex_token', 'token-a');
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  setPlatform(null);
+  setPaymentService(null);
+});
+
+describe('a pending report', () => {
+  it('bought while the user record is empty is filed under the IM name and resent once that account is back', async () => {
+    sessionOf('imA');
+    reportTo(lost);
+    await expect(reportStorePayment(report('t1'))).resolves.toBe('lost');
+    expect(pendingReports()).toEqual([report('t1')]);
+
+    // Another account's session on this device does not send it.
+    sessionOf('imB', { userId: 8, emUsername: 'imB' });
+    reportTo(ok());
+    log.length = 0;
+    await resendPendingReports();
+    expect(log).not.toContain('report t1');
+
+    // Back as the buyer, its record now loaded: sent, accepted, gone.
+    sessionOf('imA', { userId: 7, emUsername: 'imA' });
+    await expect(resendPendingReports()).resolves.toBe(1);
+    expect(log).toContain('report t1');
+    expect(storage.get(PENDING_REPORTS_KEY)).toBeUndefined();
+  });
+
+  it('goes out only once it is on the device', async () => {
+    sessionOf('imA');
+    reportTo(ok());
+    let land!: () => void;
+    vi.spyOn(storage, 'written').mockReturnValue(new Promise<void>((r) => (land = r)));
+    const sent = reportStorePayment(report('t1'));
+    await settle();
+    expect(log).toEqual([]);
+    expect(storage.get(PENDING_REPORTS_KEY)).toHaveLength(1);
+    land();
+    await expect(sent).resolves.toBe('accepted');
+    expect(log).toEqual(['report t1']);
+  });
+
+  it.each([
+    ['refused for good (an invalid receipt)', () => refuse('支付凭证无效'), 'refused', 0, 1],
+    ['refused because the session ended', () => refuse('登录已过期', 50010), 'lost', 1, 0],
+    ['lost on the way', lost, 'lost', 1, 0],
+  ] as const)('%s: kept for a resend or set aside', async (_case, answer, result, pending, aside) => {
+    sessionOf('imA');
+    reportTo(answer);
+    // Paid at the store, which keeps the transaction until it is finished.
+    const paid = { transactionIdentifier: 't1', transactionReceipt: 'receipt-t1', productid: '101' };
+    pay.unfinished.push({ ...paid, username: storeTag({ type: 6 }) });
+    await expect(reportStorePayment(report('t1'))).resolves.toBe(result);
+    expect(pendingReports()).toHaveLength(pending);
+    expect((storage.get<unknown[]>(REFUSED_REPORTS_KEY) ?? []).length).toBe(aside);
+    // Handed back by the store, a report set aside is not sent again; a kept one is.
+    log.length = 0;
+    await resendPendingReports();
+    expect(log.filter((l) => l.startsWith('report'))).toHaveLength(pending);
+    expect(pay.unfinished).toHaveLength(1);
+  });
+
+  it('resends that overlap share one round: each report goes out once', async () => {
+    sessionOf('imA', { userId: 7 });
+    storage.set(PENDING_REPORTS_KEY, [
+      { owner: 'imA', report: report('t1') },
+      { owner: 'imA', report: report('t2') },
+    ]);
+    const held: Array<() => void> = [];
+    wire.reset({
+      '/order/applePay': async (s: { body: Record<string, unknown> }) => {
+        log.push(`report ${String(s.body.transactionId)}`);
+        await new Promise<void>((r) => held.push(r));
+        return ok();
+      },
+    });
+    const first = resendPendingReports();
+    await settle();
+    const second = resendPendingReports();
+    for (let i = 0; i < 4; i++) {
+      await settle();
+      held.splice(0).forEach((answer) => answer());
+    }
+    await expect(Promise.all([first, second])).resolves.toEqual([2, 2]);
+    expect(log.filter((l) => l.startsWith('report'))).toEqual(['report t1', 'report t2']);
+  });
+});
+
+describe("the store's unfinished transactions", () => {
+  const paidWhileKilled = (id: string, owner: string) => {
+    saveMyUsername(owner);
+    const username = storeTag({ type: 1, toUserId: '17' });
+    pay.unfinished.push({
+      productid: '201',
+      transactionIdentifier: id,
+      transactionReceipt: `r-${id}`,
+      username,
+    });
+  };
+
+  it("are reported for their own account, finished once accepted, and another account's left alone", async () => {
+    paidWhileKilled('tx8', 'imA');
+    paidWhileKilled('tx9', 'imB');
+    sessionOf('imA');
+    reportTo(ok());
+    await expect(resendPendingReports()).resolves.toBe(1);
+    expect(wire.sent.map((s) => s.body)).toEqual([
+      { payload: 'r-tx8', transactionId: 'tx8', businessId: '201', type: 1, toUserId: '17' },
+    ]);
+    expect(pay.unfinished.map((t) => t.transactionIdentifier)).toEqual(['tx9']);
+    // Nothing left of this account's: the next round sends nothing.
+    await expect(resendPendingReports()).resolves.toBe(0);
+    expect(wire.sent).toHaveLength(1);
+  });
+
+  it('stay unfinished while the report is lost, and are filed once however often handed back', async () => {
+    paidWhileKilled('tx8', 'imA');
+    sessionOf('imA');
+    reportTo(lost);
+    await resendPendingReports();
+    await resendPendingReports();
+    expect(storage.get(PENDING_REPORTS_KEY)).toHaveLength(1);
+    expect(pay.unfinished).toHaveLength(1);
+    reportTo(ok());
+    await resendPendingReports();
+    expect(pay.unfinished).toEqual([]);
+  });
+});

@@ -7,10 +7,13 @@ import { spawnSync } from 'node:child_process';
 export const title = 'purchases: attempted, charged and credited over 200 randomised runs';
 
 export async function run(): Promise<void> {
+  // An earlier bench's in-process build leaves NODE_ENV=production behind, under
+  // which vitest cannot load the sandbox's node: modules; the run sets its own.
+  const { NODE_ENV: _built, ...env } = process.env;
   const r = spawnSync(
     'npx',
     ['vitest', 'run', 'tests/money/purchaseRuns.test.ts', '-t', '200 randomised', '--reporter=dot'],
-    { encoding: 'utf8' },
+    { encoding: 'utf8', env },
   );
   // eslint-disable-next-line no-control-regex
   const out = `${r.stdout}${r.stderr}`.replace(/\x1b\[[0-9;]*m/g, '');

@@ -25,7 +25,7 @@ export interface ChannelMode {
 }
 
 /** The provider's repeated notice: it comes once more, this long after the first. */
-const REPEAT_NOTICE_MS = 200;
+export const REPEAT_NOTICE_MS = 200;
 
 export interface Charge {
   seq: number;

@@ -12,7 +12,14 @@ import { PENDING_REPORTS_KEY } from '@/service/storeReports';
 import { onLaunch } from '@/application';
 import { saveMyUsername } from '@/store/imConfig';
 import { startSandbox, type Sandbox } from '../../sandbox/server';
-import { ledgerOf, resetChannelModes, setChannelMode, type Channel } from '../../sandbox/pay/ledger';
+import {
+  REPEAT_NOTICE_MS,
+  ledgerOf,
+  resetChannelModes,
+  setChannelMode,
+  type Channel,
+} from '../../sandbox/pay/ledger';
+import { OUTCOME_READS } from '@/pages/tab-my/vip/paidOutcome';
 import { setupApp } from '../login/harness';
 import { mountPage } from './harness';
 import { sandboxWire, wireIdle } from './sandboxWire';
@@ -33,8 +40,8 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 
-/** What the user does on the provider's sheet. */
-let onSheet: (info: SheetInfo) => boolean = () => true;
+/** What the user does on the provider's sheet: pays, cancels, or pays as the app is killed. */
+let onSheet: (info: SheetInfo) => boolean | 'killed' = () => true;
 let sheets = 0;
 let app: ReturnType<typeof setupApp>;
 let userId = 0;
@@ -48,22 +55,13 @@ beforeEach(() => {
   app.store.set('vuex_userInfo', { userId, nickName: 'runner' });
   saveMyUsername(`im${userId}`);
   app.store.set('vuex_logined', true);
-  const transport = sandboxWire(() => sandbox.url, httpClient);
-  setPaymentService(
-    createChannelPayment({
-      send: transport.pay,
-      platform: () => (ios ? 'ios' : 'android'),
-      storeAccount: () => `device-${userId}`,
-      async confirm(info, charge) {
-        sheets++;
-        return onSheet(info) ? { confirmed: true, result: await charge() } : { confirmed: false };
-      },
-    }),
-  );
+  startPayment();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.useFakeTimers({ toFake: ['Date'] });
 });
+const READS = { ...OUTCOME_READS };
 afterEach(() => {
+  Object.assign(OUTCOME_READS, READS);
   vi.restoreAllMocks();
   vi.useRealTimers();
   setPlatform(null);
@@ -72,6 +70,34 @@ afterEach(() => {
   sandbox.overrides.clear();
   document.body.innerHTML = '';
 });
+
+/** The device's payment service, as a fresh process has it. */
+function startPayment(): void {
+  const transport = sandboxWire(() => sandbox.url, httpClient);
+  setPaymentService(
+    createChannelPayment({
+      send: transport.pay,
+      platform: () => (ios ? 'ios' : 'android'),
+      storeAccount: () => `device-${userId}`,
+      async confirm(info, charge) {
+        sheets++;
+        const user = onSheet(info);
+        if (!user) return { confirmed: false };
+        const result = await charge();
+        // The app dies with the channel's answer on its way: nobody hears it.
+        return user === 'killed' ? new Promise<never>(() => undefined) : { confirmed: true, result };
+      },
+    }),
+  );
+}
+
+/** The app is killed and started again: the page and the payment in flight are gone. */
+async function restart(page?: VueWrapper): Promise<void> {
+  page?.unmount();
+  startPayment();
+  onLaunch(app.store);
+  await settleAll();
+}
 
 let ios = false;
 function onPlatform(name: 'android' | 'ios'): void {
@@ -146,7 +172,49 @@ describe('the in-app purchase report', () => {
   });
 });
 
-type Behaviour = 'confirm' | 'cancel' | 'fail' | 'absent' | 'slow' | 'reportLost';
+describe('an order payment whose answer is lost', () => {
+  it.each([
+    ['vip', 'alipay', 0, '开通成功'],
+    // The provider tells the service only after the page's first reading.
+    ['recharge', 'wxpay', 150, '充值成功'],
+  ] as const)(
+    'on the %s page: the outcome is read from the service, shown paid, and not paid again',
+    async (page, channel, noticeDelayMs, paidText) => {
+      OUTCOME_READS.gapMs = 400;
+      onPlatform('android');
+      setChannelMode(sandbox.state, channel, { mode: 'lose', noticeDelayMs });
+      const w =
+        page === 'vip'
+          ? await mountPage(MyVip, '/pages/tab-my/vip/my-vip')
+          : await mountPage(MyChongzhi, '/pages/tab-my/my-chongzhi');
+      await settleAll();
+      const mark = ledgerOf(sandbox.state).seq;
+      const sheetsBefore = sheets;
+      await tapBuy(w, page, 1);
+      await vi.waitFor(() => expect(app.toasts()).toEqual([paidText]), { timeout: 3000 });
+      if (page === 'vip') expect(w.find('[data-test="popup-center"]').isVisible()).toBe(false);
+      else await vi.waitFor(() => expect(w.find('[data-test="pollen-amount"]').text()).toBe('60'));
+      await new Promise((r) => setTimeout(r, noticeDelayMs + 2 * REPEAT_NOTICE_MS));
+      const book = ledgerOf(sandbox.state, undefined, mark);
+      expect([book.charges.length, book.credits.length, sheets - sheetsBefore]).toEqual([1, 1, 1]);
+    },
+  );
+
+  it('a payment that failed before any charge leaves the dialog for another try', async () => {
+    OUTCOME_READS.gapMs = 5;
+    onPlatform('android');
+    setChannelMode(sandbox.state, 'alipay', { mode: 'fail' });
+    const w = await mountPage(MyVip, '/pages/tab-my/vip/my-vip');
+    await settleAll();
+    await tapBuy(w, 'vip', 1);
+    await vi.waitFor(() => expect(sandbox.journal.list({ path: '/user/userPersonal' })).toHaveLength(4));
+    await settleAll();
+    expect(app.toasts()).toEqual([]);
+    expect(w.find('[data-test="popup-center"]').isVisible()).toBe(true);
+  });
+});
+
+type Behaviour = 'confirm' | 'cancel' | 'fail' | 'absent' | 'slow' | 'reportLost' | 'answerLost' | 'killed';
 
 describe('200 randomised purchase runs', () => {
   it('every charge has one credit, and every credit one charge', async () => {
@@ -162,6 +230,8 @@ describe('200 randomised purchase runs', () => {
       ['102', 300],
     ]);
 
+    const mark = ledgerOf(sandbox.state).seq;
+    OUTCOME_READS.gapMs = 5;
     for (let run = 0; run < 200; run++) {
       const platform = pick(['android', 'ios'] as const);
       onPlatform(platform);
@@ -174,15 +244,19 @@ describe('200 randomised purchase runs', () => {
         'absent',
         'slow',
         'reportLost',
+        'answerLost',
+        'killed',
       ] as Behaviour[]);
       const taps = pick([1, 2]);
       const channel: Channel = platform === 'ios' ? 'appleiap' : page === 'vip' ? 'alipay' : 'wxpay';
       if (behaviour === 'fail' || behaviour === 'absent')
         setChannelMode(sandbox.state, channel, { mode: behaviour });
       if (behaviour === 'slow') setChannelMode(sandbox.state, channel, { delayMs: 20 });
+      // The channel charges and its answer to the device is lost.
+      if (behaviour === 'answerLost') setChannelMode(sandbox.state, channel, { mode: 'lose' });
       if (behaviour === 'reportLost' && platform === 'ios')
         sandbox.overrides.arm('/order/applePay', { httpStatus: 503 });
-      onSheet = () => behaviour !== 'cancel';
+      onSheet = () => (behaviour === 'killed' ? 'killed' : behaviour !== 'cancel');
 
       const w =
         page === 'vip'
@@ -205,26 +279,26 @@ describe('200 randomised purchase runs', () => {
         figures.confirmed++;
         if (page === 'recharge') paidPollen += prices.get(['101', '102'][selected])!;
       }
-      w.unmount();
       resetChannelModes(sandbox.state);
       sandbox.overrides.clear();
-      // Now and then the app is restarted: the launch resends what is pending.
-      if (behaviour === 'reportLost' || random() < 0.1) {
+      // A killed app is started again; now and then one that was not: the launch takes back what is pending.
+      if (behaviour === 'killed' || behaviour === 'reportLost' || random() < 0.1) {
         figures.restarts++;
-        onLaunch(app.store);
-        await settleAll();
-      }
+        await restart(w);
+      } else w.unmount();
     }
-    onLaunch(app.store);
-    await settleAll();
+    await restart();
+    // The providers' repeated notices land too: none may credit twice.
+    await new Promise((r) => setTimeout(r, 2 * REPEAT_NOTICE_MS));
 
-    const book = ledgerOf(sandbox.state, userId);
+    // The whole book since the runs began: a charge without its credit counts, whoever it is for.
+    const book = ledgerOf(sandbox.state, undefined, mark);
     credited = book.credits.length;
     const chargedRefs = book.charges.map((c) => c.ref);
     const creditedRefs = book.credits.map((c) => c.ref);
     const summary = {
       ...figures,
-      orders: book.orders.length,
+      orders: ledgerOf(sandbox.state, userId).orders.length,
       charges: book.charges.length,
       credits: credited,
       doubleCharges: chargedRefs.length - new Set(chargedRefs).size,

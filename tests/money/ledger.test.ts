@@ -3,7 +3,7 @@
 // order or store transaction, the receipt check, and the channel controls.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../../sandbox/server';
-import { ledgerOf, setChannelMode } from '../../sandbox/pay/ledger';
+import { REPEAT_NOTICE_MS, ledgerOf, setChannelMode } from '../../sandbox/pay/ledger';
 import { sandboxClient } from '../api/sandboxClient';
 
 let sandbox: Sandbox;
@@ -42,6 +42,21 @@ describe('orders paid through WeChat Pay and Alipay', () => {
     expect(book.credits).toHaveLength(1);
   });
 
+  it('a provider that tells the service late and twice credits the order once', async () => {
+    const me = as(13);
+    setChannelMode(sandbox.state, 'wxpay', { noticeDelayMs: 30 });
+    const info = JSON.parse(
+      (await me('POST', '/order/getOrder', { payType: 1, type: 6, businessId: 101 })).data,
+    );
+    expect(await pay('/wxpay/confirm', { orderInfo: info })).toEqual({ ok: true });
+    // Paid, and not yet known to the service.
+    expect(await wallet(me)).toMatchObject({ balanceAmount: 0 });
+    await new Promise((r) => setTimeout(r, 30 + 2 * REPEAT_NOTICE_MS));
+    expect(await wallet(me)).toMatchObject({ balanceAmount: 60 });
+    expect(ledgerOf(sandbox.state, 13).credits).toHaveLength(1);
+    setChannelMode(sandbox.state, 'wxpay', { noticeDelayMs: 0 });
+  });
+
   it('an order is paid only on its own channel, and a VIP package makes the buyer a member', async () => {
     const me = as(14);
     const order = await me('POST', '/order/getOrder', {
@@ -62,9 +77,9 @@ describe('orders paid through WeChat Pay and Alipay', () => {
 });
 
 describe('the Apple store and /order/applePay', () => {
-  async function buy(productid: string) {
+  async function buy(productid: string, extra: Record<string, string> = {}) {
     await pay('/appleiap/prepare', { productid });
-    return pay('/appleiap/confirm', { productid, account: 'device-1' });
+    return pay('/appleiap/confirm', { productid, account: 'device-1', ...extra });
   }
 
   it('credits a transaction once, however often it is reported', async () => {
@@ -79,6 +94,29 @@ describe('the Apple store and /order/applePay', () => {
     for (let i = 0; i < 3; i++) expect((await me('POST', '/order/applePay', report)).code).toBe(200);
     expect(await wallet(me)).toMatchObject({ balanceAmount: 1000 });
     expect(ledgerOf(sandbox.state, 16).credits).toHaveLength(1);
+  });
+
+  it("hands back a store account's paid transactions until the app finishes them", async () => {
+    const tx = await buy('101', { account: 'device-7', username: 'tag' });
+    const handedBack = async (account: string) =>
+      ((await pay('/appleiap/unfinished', { account })).transactions as Array<Record<string, unknown>>).map(
+        (t) => t.transactionIdentifier,
+      );
+    expect(await handedBack('device-7')).toEqual([tx.transactionIdentifier]);
+    expect(await handedBack('device-8')).toEqual([]);
+    expect((await pay('/appleiap/unfinished', { account: 'device-7' })).transactions[0]).toMatchObject({
+      productid: '101',
+      transactionReceipt: tx.transactionReceipt,
+      username: 'tag',
+    });
+    // Only its own account finishes it.
+    expect(
+      await pay('/appleiap/finish', { account: 'device-8', transactionId: tx.transactionIdentifier }),
+    ).toMatchObject({ ok: false });
+    expect(
+      await pay('/appleiap/finish', { account: 'device-7', transactionId: tx.transactionIdentifier }),
+    ).toEqual({ ok: true });
+    expect(await handedBack('device-7')).toEqual([]);
   });
 
   it.each([

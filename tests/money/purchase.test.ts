@@ -343,6 +343,30 @@ describe('the recharge page against the VIP page', () => {
     expect(await buyOn(page, platform)).toMatchObject(expected);
   });
 
+  it('the recharge page ignores 充值 while a purchase is under way, after the mask is gone', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    let release!: () => void;
+    setPaymentService({
+      getProvider: async () => [{ id: 'wxpay', description: '' }],
+      requestPayment: () => new Promise<void>((r) => (release = r)),
+    });
+    const w = await mountPage(MyChongzhi, '/pages/tab-my/my-chongzhi');
+    await w.find('[data-test="pollen-buy"]').trigger('click');
+    await flushPromises();
+    expect(log.at(-1)).toBe('unmask');
+    // Past the kit button's own 300 ms.
+    vi.advanceTimersByTime(600);
+    await w.find('[data-test="pollen-buy"]').trigger('click');
+    await flushPromises();
+    expect(sentTo('/order/getOrder')).toHaveLength(1);
+    release();
+    await flushPromises();
+    expect(app.toasts()).toEqual(['充值成功']);
+    await w.find('[data-test="pollen-buy"]').trigger('click');
+    await flushPromises();
+    expect(sentTo('/order/getOrder')).toHaveLength(2);
+  });
+
   it('the recharge page on iOS has no channel block and asks the store for every pollen package', async () => {
     setPlatform('ios');
     pay.channels = ['appleiap'];

@@ -22,14 +22,18 @@ async function account(request: APIRequestContext, extra: Record<string, unknown
 }
 
 interface Ledger {
+  seq: number;
   orders: Array<{ id: string; paid: boolean; payType: number; type: number }>;
   charges: Array<{ channel: string; ref: string; amount: number }>;
   credits: Array<{ ref: string; type: number }>;
   transactions: Array<{ transactionId: string; credited: boolean }>;
 }
 
-async function ledger(request: APIRequestContext, userId?: number): Promise<Ledger> {
-  return (await request.get(`/__control/ledger${userId ? `?userId=${userId}` : ''}`)).json();
+async function ledger(request: APIRequestContext, userId?: number, since?: number): Promise<Ledger> {
+  const q = new URLSearchParams();
+  if (userId) q.set('userId', String(userId));
+  if (since) q.set('since', String(since));
+  return (await request.get(`/__control/ledger?${q}`)).json();
 }
 
 async function channel(request: APIRequestContext, name: string, mode: Record<string, unknown>) {
@@ -192,6 +196,88 @@ test('an iOS user buys pollen in the store while the report fails, restarts, and
   // The receipt travels to the service only, never into the app's logs.
   const receipt = (reports[0].body as { payload: string }).payload;
   expect(logs.filter((l) => l.includes(receipt))).toEqual([]);
+});
+
+test('an iOS purchase paid as the app is killed on 支付中... is credited once at the next launch', async ({
+  page,
+  request,
+}) => {
+  const me = await account(request, { wallet: { balanceAmount: 0 } });
+  const recharge = await openSignedIn(page, me.phone, 'ios', RECHARGE);
+  await expect(recharge.locator('[data-test="pollen-amount"]')).toHaveText('0');
+  const mark = (await ledger(request)).seq;
+  // The store's answer takes its time: the app is gone before it comes.
+  await channel(request, 'appleiap', { delayMs: 1500 });
+  await recharge.getByRole('button', { name: '充值' }).click();
+  await sheet(page).getByRole('button', { name: '确认支付' }).click();
+  await expect(sheet(page).getByRole('button', { name: '支付中...' })).toBeVisible();
+  const context = page.context();
+  await page.close();
+  // Charged at the store, credited nowhere: the whole book shows one unmatched charge.
+  await expect.poll(async () => (await ledger(request, undefined, mark)).charges.length).toBe(1);
+  expect((await ledger(request, undefined, mark)).credits).toEqual([]);
+  await channel(request, 'appleiap', { delayMs: 0 });
+
+  const again = await context.newPage();
+  await again.goto(`/?platform=ios#/${HOME};/${RECHARGE}`);
+  await expect(routePage(again, RECHARGE).locator('[data-test="pollen-amount"]')).toHaveText('60');
+  // Once more: the store has let the transaction go, nothing is reported or credited twice.
+  await again.reload();
+  await expect(routePage(again, RECHARGE).locator('[data-test="pollen-amount"]')).toHaveText('60');
+  const book = await ledger(request, undefined, mark);
+  expect(book.charges).toHaveLength(1);
+  expect(book.credits).toMatchObject([{ userId: me.userId, type: 6, ref: book.charges[0].ref }]);
+  expect(book.transactions.find((t) => t.transactionId === book.charges[0].ref)).toMatchObject({
+    credited: true,
+    finished: true,
+  });
+});
+
+test('an Android payment confirmed as the app is killed is credited once and shown after the restart', async ({
+  page,
+  request,
+}) => {
+  const me = await account(request);
+  const vip = await openSignedIn(page, me.phone, 'android', VIP);
+  const mark = (await ledger(request)).seq;
+  await channel(request, 'alipay', { delayMs: 1500 });
+  await vip.getByRole('button', { name: '立即开通' }).click();
+  await vip.locator('[data-test="popup-center-sure"]').click();
+  await sheet(page).getByRole('button', { name: '确认支付' }).click();
+  await expect(sheet(page).getByRole('button', { name: '支付中...' })).toBeVisible();
+  const context = page.context();
+  await page.close();
+  // The provider tells the service itself, and tells it twice: one credit.
+  await expect.poll(async () => (await ledger(request, undefined, mark)).credits.length).toBe(1);
+  await channel(request, 'alipay', { delayMs: 0 });
+
+  const again = await context.newPage();
+  await again.goto('/?platform=android');
+  await expect(routePage(again, HOME)).toBeVisible();
+  await again.locator('[data-test="tab-bar"] [data-tab="3"]').click();
+  await expect(routePage(again, MY_TAB).locator('[data-test="my-vip-button"]')).toHaveText('已开通');
+  const book = await ledger(request, undefined, mark);
+  expect(book.charges).toMatchObject([{ channel: 'alipay', amount: 30 }]);
+  expect(book.credits).toMatchObject([{ userId: me.userId, type: 1, ref: book.charges[0].ref }]);
+});
+
+test('an Android payment whose answer is lost is read from the service and not offered again', async ({
+  page,
+  request,
+}) => {
+  const me = await account(request);
+  const vip = await openSignedIn(page, me.phone, 'android', VIP);
+  const mark = (await ledger(request)).seq;
+  await channel(request, 'alipay', { mode: 'lose', noticeDelayMs: 600 });
+  await vip.getByRole('button', { name: '立即开通' }).click();
+  await vip.locator('[data-test="popup-center-sure"]').click();
+  await sheet(page).getByRole('button', { name: '确认支付' }).click();
+  await expect(page.getByText('开通成功')).toBeVisible();
+  await expect(vip.locator('[data-test="popup-center"]')).toBeHidden();
+  await expect(vip.locator('[data-test="vip-time"]')).toContainText('到期');
+  const book = await ledger(request, undefined, mark);
+  expect(book.charges).toHaveLength(1);
+  expect(book.credits).toHaveLength(1);
 });
 
 test('a user with gift income withdraws 5 and sees it in the history', async ({ page, request }) => {

@@ -54,6 +54,15 @@ async function openSignedIn(page: Page, phone: string, platform: 'android' | 'io
 
 const sheet = (page: Page) => page.locator('[data-test="payment-sheet"]');
 
+/** Pays on the sheet and closes the app while the channel's answer is on its way; the device stays. */
+async function payAndKill(page: Page) {
+  await sheet(page).getByRole('button', { name: '确认支付' }).click();
+  await expect(sheet(page).getByRole('button', { name: '支付中...' })).toBeVisible();
+  const context = page.context();
+  await page.close();
+  return context;
+}
+
 test.beforeEach(async ({ request }) => {
   await sandbox(request).reset();
 });
@@ -209,10 +218,7 @@ test('an iOS purchase paid as the app is killed on 支付中... is credited once
   // The store's answer takes its time: the app is gone before it comes.
   await channel(request, 'appleiap', { delayMs: 1500 });
   await recharge.getByRole('button', { name: '充值' }).click();
-  await sheet(page).getByRole('button', { name: '确认支付' }).click();
-  await expect(sheet(page).getByRole('button', { name: '支付中...' })).toBeVisible();
-  const context = page.context();
-  await page.close();
+  const context = await payAndKill(page);
   // Charged at the store, credited nowhere: the whole book shows one unmatched charge.
   await expect.poll(async () => (await ledger(request, undefined, mark)).charges.length).toBe(1);
   expect((await ledger(request, undefined, mark)).credits).toEqual([]);
@@ -243,10 +249,7 @@ test('an Android payment confirmed as the app is killed is credited once and sho
   await channel(request, 'alipay', { delayMs: 1500 });
   await vip.getByRole('button', { name: '立即开通' }).click();
   await vip.locator('[data-test="popup-center-sure"]').click();
-  await sheet(page).getByRole('button', { name: '确认支付' }).click();
-  await expect(sheet(page).getByRole('button', { name: '支付中...' })).toBeVisible();
-  const context = page.context();
-  await page.close();
+  const context = await payAndKill(page);
   // The provider tells the service itself, and tells it twice: one credit.
   await expect.poll(async () => (await ledger(request, undefined, mark)).credits.length).toBe(1);
   await channel(request, 'alipay', { delayMs: 0 });

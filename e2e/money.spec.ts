@@ -54,10 +54,18 @@ async function openSignedIn(page: Page, phone: string, platform: 'android' | 'io
 
 const sheet = (page: Page) => page.locator('[data-test="payment-sheet"]');
 
-/** Pays on the sheet and closes the app while the channel's answer is on its way; the device stays. */
-async function payAndKill(page: Page) {
+/**
+ * Pays on the sheet and closes the app once the channel has the confirmation
+ * and before it answers (its delay is longer than this takes); the device stays.
+ */
+async function payAndKill(page: Page, channelName: string) {
+  await expect(sheet(page)).toBeVisible();
+  await channel(page.request, channelName, { delayMs: 4000 });
   await sheet(page).getByRole('button', { name: '确认支付' }).click();
   await expect(sheet(page).getByRole('button', { name: '支付中...' })).toBeVisible();
+  await expect
+    .poll(async () => (await sandbox(page.request).journal(`/pay/${channelName}/confirm`)).length)
+    .toBe(1);
   const context = page.context();
   await page.close();
   return context;
@@ -215,12 +223,12 @@ test('an iOS purchase paid as the app is killed on 支付中... is credited once
   const recharge = await openSignedIn(page, me.phone, 'ios', RECHARGE);
   await expect(recharge.locator('[data-test="pollen-amount"]')).toHaveText('0');
   const mark = (await ledger(request)).seq;
-  // The store's answer takes its time: the app is gone before it comes.
-  await channel(request, 'appleiap', { delayMs: 1500 });
   await recharge.getByRole('button', { name: '充值' }).click();
-  const context = await payAndKill(page);
+  const context = await payAndKill(page, 'appleiap');
   // Charged at the store, credited nowhere: the whole book shows one unmatched charge.
-  await expect.poll(async () => (await ledger(request, undefined, mark)).charges.length).toBe(1);
+  await expect
+    .poll(async () => (await ledger(request, undefined, mark)).charges.length, { timeout: 10_000 })
+    .toBe(1);
   expect((await ledger(request, undefined, mark)).credits).toEqual([]);
   await channel(request, 'appleiap', { delayMs: 0 });
 
@@ -246,12 +254,13 @@ test('an Android payment confirmed as the app is killed is credited once and sho
   const me = await account(request);
   const vip = await openSignedIn(page, me.phone, 'android', VIP);
   const mark = (await ledger(request)).seq;
-  await channel(request, 'alipay', { delayMs: 1500 });
   await vip.getByRole('button', { name: '立即开通' }).click();
   await vip.locator('[data-test="popup-center-sure"]').click();
-  const context = await payAndKill(page);
+  const context = await payAndKill(page, 'alipay');
   // The provider tells the service itself, and tells it twice: one credit.
-  await expect.poll(async () => (await ledger(request, undefined, mark)).credits.length).toBe(1);
+  await expect
+    .poll(async () => (await ledger(request, undefined, mark)).credits.length, { timeout: 10_000 })
+    .toBe(1);
   await channel(request, 'alipay', { delayMs: 0 });
 
   const again = await context.newPage();

@@ -192,7 +192,7 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
       const svg = mediaSvg(p);
       if (svg) return send(res, 200, svg, 'image/svg+xml');
       if (p.startsWith('/location/')) return handleLocation(req, res, url, { state });
-      if (p.startsWith('/pay/')) return handlePay(req, res, url, { state });
+      if (p.startsWith('/pay/')) return handlePay(req, res, url, { state, journal });
       if (p === '/oauth/weixin') return handleOAuth(res, { state });
       if (handleWeb(res, p)) return;
       if (p === '/face/print/') return send(res, 200, FACE_PAGE, 'text/html; charset=utf-8');

@@ -8,6 +8,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SandboxState } from '../state';
 import { readBody, send } from '../http';
+import type { Journal } from '../journal';
 import {
   CHANNELS,
   findOrder,
@@ -45,7 +46,7 @@ export async function handlePay(
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,
-  ctx: { state: SandboxState },
+  ctx: { state: SandboxState; journal: Journal },
 ): Promise<void> {
   const [channel, step] = url.pathname.slice('/pay/'.length).split('/') as [string, string | undefined];
   const area = payArea(ctx.state);
@@ -57,6 +58,8 @@ export async function handlePay(
   if (!CHANNELS.includes(channel as Channel)) return send(res, 404, { ok: false, errMsg: 'no such channel' });
   const c = channel as Channel;
   const body = req.method === 'POST' ? JSON.parse((await readBody(req)).toString('utf8') || '{}') : {};
+  // Journaled as it arrives: a test may end the app while the channel is still at work.
+  ctx.journal.record({ method: req.method ?? 'GET', path: url.pathname, query: {}, headers: {}, body });
   const mode = area.modes[c];
   if (mode.delayMs) await new Promise((r) => setTimeout(r, mode.delayMs));
   const refuse = (errMsg: string) => send(res, 200, { ok: false, errMsg });

@@ -1,6 +1,8 @@
-import { defineAsyncComponent, type Component } from 'vue';
+import type { Component } from 'vue';
+import { onDemandPage, type ChunkLoader } from './onDemand';
+import PageLoadFailed from './PageLoadFailed.vue';
 
-const PlaceholderPage = defineAsyncComponent(() => import('./PlaceholderPage.vue'));
+const PlaceholderPage = onDemandPage(() => import('./PlaceholderPage.vue'), PageLoadFailed);
 
 const modules = import.meta.glob('../../pages/**/*.vue');
 
@@ -16,7 +18,7 @@ export function pageComponent(route: string): Component {
   let comp = cache.get(route);
   if (!comp) {
     const loader = modules[pageModulePath(route)];
-    comp = loader ? defineAsyncComponent(loader as () => Promise<Component>) : PlaceholderPage;
+    comp = loader ? onDemandPage(loader as ChunkLoader, PageLoadFailed) : PlaceholderPage;
     cache.set(route, comp);
   }
   return comp;

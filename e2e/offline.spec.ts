@@ -43,12 +43,20 @@ test('a refresh without the network keeps the rows and says it failed, on the ho
   await signInAs(page, await newAccount(request));
   const home = routePage(page, HOME);
   await expect(home.locator('[data-test="home-card"]').first()).toBeVisible();
-  await failedRefresh(page, home.locator('[data-test="paging-list"]'), home.locator('[data-test="home-card"]'));
+  await failedRefresh(
+    page,
+    home.locator('[data-test="paging-list"]'),
+    home.locator('[data-test="home-card"]'),
+  );
 
   await page.locator('[data-test="tab-bar"]').getByText('动态').click();
   const square = routePage(page, SQUARE).locator('[data-test="square-list-0"]');
   await expect(square.locator('[data-test="feed-card"]').first()).toBeVisible();
-  await failedRefresh(page, square.locator('[data-test="paging-list"]'), square.locator('[data-test="feed-card"]'));
+  await failedRefresh(
+    page,
+    square.locator('[data-test="paging-list"]'),
+    square.locator('[data-test="feed-card"]'),
+  );
 });
 
 test('a page whose code cannot be fetched offline shows its title, a way back and a retry that opens it later', async ({

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small stand-ins for pages, dialogs and failure views */
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
@@ -70,10 +71,15 @@ describe('a widget whose code has not arrived', () => {
   const Dialog = defineComponent({
     props: { show: Boolean, title: String },
     emits: ['update:show'],
-    setup: (props, { emit, slots }) => () =>
-      props.show
-        ? h('div', { class: 'dialog', onClick: () => emit('update:show', false) }, [props.title, slots.default?.()])
-        : null,
+    setup:
+      (props, { emit, slots }) =>
+      () =>
+        props.show
+          ? h('div', { class: 'dialog', onClick: () => emit('update:show', false) }, [
+              props.title,
+              slots.default?.(),
+            ])
+          : null,
   });
 
   it('shows its failure view only while it is meant to be seen, and once retried passes props, listeners and slots', async () => {

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- a factory of wrapper components */
 // Code fetched on first use (a page, a dialog, the title bar) can fail to
 // arrive: offline, a dropped connection. What failed shows its failure view,
 // with a retry, instead of nothing; a retry, or the next use, fetches it again,

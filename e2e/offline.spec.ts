@@ -85,6 +85,9 @@ test('a page whose code cannot be fetched offline shows its title, a way back an
   await failed.getByRole('button', { name: '重新加载' }).click();
   await expect(profile.locator(NAME)).toBeVisible();
   await expect(failed).toHaveCount(0);
+  // Its own title bar came with it.
+  await expect(profile.locator('[data-test="system-title-bar"]')).toBeVisible();
+  await expect(profile.locator('[data-test="fallback-bar"]')).toHaveCount(0);
 
   // The picture preview comes on first use: offline it says so, and the next tap opens it.
   await page.context().setOffline(true);

@@ -17,6 +17,12 @@ export type ChunkLoader = () => Promise<{ default: Component }>;
 
 const STAND_IN = '__pageStandIn';
 
+/** Widgets whose fetch failed; a page's retry asks for them too (its title bar, say). */
+const failedWidgets = new Set<() => void>();
+function retryFailedWidgets(): void {
+  for (const load of [...failedWidgets]) load();
+}
+
 /** Whether a page's ref holds the stand-in drawn until its code arrives, not the page. */
 export function isStandIn(exposed: Record<string, unknown>): boolean {
   return exposed[STAND_IN] === true;
@@ -34,6 +40,7 @@ export function onDemandPage(loader: ChunkLoader, failed: Component): Component 
     if (!load) return;
     again = null;
     attempt.failed = false;
+    retryFailedWidgets();
     load();
   };
   const Waiting = defineComponent({
@@ -77,11 +84,13 @@ export function onDemandWidget(
   let request: Promise<void> | null = null;
   function load(): void {
     attempt.failed = false;
+    failedWidgets.delete(load);
     request ??= loader().then(
       (module) => void (loaded.value = module.default),
       () => {
         request = null;
         attempt.failed = true;
+        failedWidgets.add(load);
       },
     );
   }

@@ -1,6 +1,15 @@
-import type { Component } from 'vue';
-import { onDemandPage, type ChunkLoader } from './onDemand';
+import { h, type Component, type FunctionalComponent } from 'vue';
+import { onDemandPage, onDemandWidget, type ChunkLoader } from './onDemand';
+import FallbackBar from './FallbackBar.vue';
 import PageLoadFailed from './PageLoadFailed.vue';
+
+// Only some routes have these; they travel in chunks of their own. Without its
+// pull-down body the page is still drawn, only not refreshable.
+export const SystemTitleBar = onDemandWidget(() => import('./SystemTitleBar.vue'), { failed: FallbackBar });
+// Drawn outside the page host's template, which scopes the page body's style.
+const BODY_STYLE = { flex: 1, overflowY: 'auto', position: 'relative' } as const;
+const PlainBody: FunctionalComponent = (_, { slots }) => h('div', { style: BODY_STYLE }, slots.default?.());
+export const PullDownBody = onDemandWidget(() => import('./PullDownBody.vue'), { failed: PlainBody });
 
 const PlaceholderPage = onDemandPage(() => import('./PlaceholderPage.vue'), PageLoadFailed);
 

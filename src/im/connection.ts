@@ -27,7 +27,13 @@ import {
   type ImReceived,
 } from './client';
 import { disp, IM_EVENTS } from './bus';
-import { holdImConnection, letImConnectionGo, onImTakenOver, onSignedInElsewhere } from './tabOwner';
+import {
+  holdImConnection,
+  letImConnectionGo,
+  onImTakenOver,
+  onSignedInElsewhere,
+  openHeld,
+} from './tabOwner';
 
 /** What the listeners need of the application object. */
 export interface ImApp {
@@ -72,7 +78,7 @@ export const conn = {
     // Another tab of this browser may hold the connection; taken over, it opens here.
     if (!(await holdImConnection(() => void (hasSession() && conn.open(options))))) return;
     try {
-      await imClient.open(options);
+      await openHeld(() => imClient.open(options));
     } catch (err) {
       if (err instanceof ImError && err.type === IM_SIGN_IN_REFUSED) reportSignInRefusal(err.message);
       // A connection the app closed itself while it was opening is no failure at all.

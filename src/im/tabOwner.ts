@@ -11,6 +11,7 @@ export const USE_HERE_TEXT = '在此使用';
 
 let reopen: (() => void) | null = null;
 let offering = false;
+let opening = false;
 
 async function offerToUseHere(): Promise<void> {
   if (offering) return;
@@ -41,9 +42,19 @@ export async function holdImConnection(open: () => void): Promise<boolean> {
   return false;
 }
 
+/** Opens the connection this tab holds; the close that an open starts with keeps the lock. */
+export function openHeld<T>(open: () => T): T {
+  opening = true;
+  try {
+    return open();
+  } finally {
+    opening = false;
+  }
+}
+
 /** The connection was closed by the app: the next tab that opens one may hold it. */
 export function letImConnectionGo(): void {
-  imTabLock.release();
+  if (!opening) imTabLock.release();
 }
 
 /** `close` runs when another tab takes the connection over; `signedIn` says whether to offer it back. */

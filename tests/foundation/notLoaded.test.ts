@@ -18,13 +18,19 @@ const toastText = () =>
 
 describe('code fetched on first use that does not arrive', () => {
   it.each([
-    ['a dialog answers as cancelled', () => showModal({ title: '提示', content: '是否确认删除?' })],
-    ['a picture preview', () => previewImage({ urls: ['https://img.example/a.png'] })],
+    [
+      'a dialog answers as cancelled',
+      async () =>
+        expect(await showModal({ title: '提示', content: '是否确认删除?' })).toEqual({
+          confirm: false,
+          cancel: true,
+        }),
+    ],
+    ['a picture preview', async () => previewImage({ urls: ['https://img.example/a.png'] })],
   ])('%s, and says to try again', async (_case, open) => {
     closeToast();
     await vi.waitFor(() => expect(toastText()).toBe(''));
-    const result = await open();
-    if (result) expect(result).toEqual({ confirm: false, cancel: true });
+    await open();
     await vi.waitFor(() => expect(toastText()).toBe(NOT_LOADED_TEXT));
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setImTabLock, webTabLock } from '@/platform/tabLock';
-import { onSignedInElsewhere } from '@/im/tabOwner';
+import { letImConnectionGo, onSignedInElsewhere, openHeld } from '@/im/tabOwner';
 
 interface Holder {
   clientId: string;
@@ -98,5 +98,20 @@ describe('a sign-in elsewhere', () => {
     const signOut = vi.fn();
     onSignedInElsewhere(signOut, vi.fn());
     expect(signOut).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('closing the connection', () => {
+  it('lets the lock go, but not for the close that an open starts with', async () => {
+    const { first, second } = twoTabs();
+    setImTabLock(first);
+    await first.claim();
+    openHeld(() => letImConnectionGo());
+    await settle();
+    expect(await second.claim()).toBe(false);
+
+    letImConnectionGo();
+    await settle();
+    expect(await second.claim()).toBe(true);
   });
 });

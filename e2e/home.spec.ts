@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { pullDown } from './gestures';
 import { sandbox } from './sandbox';
 import { COMPLETE_ACCOUNT, routePage, setLocation, signIn, submitSignIn } from './signin';
 
@@ -12,18 +13,6 @@ function home(page: Page) {
 /** The home list requests since `since`, by their query. */
 async function listQueries(page: Page, since: number) {
   return (await sandbox(page.request).journal('/home/homeUserList', since)).map((e) => e.query);
-}
-
-/** A real finger pull on the list, from its top down. */
-async function pullDown(page: Page): Promise<void> {
-  const box = (await home(page).locator('[data-test="paging-list"]').boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 10; step++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 25 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
@@ -70,7 +59,7 @@ test('a user allows the location, lists users near the sandbox position, pulls t
 
   const beforePull = await sb.lastSeq();
   await expect(page.locator('.van-overlay:visible, .van-toast:visible')).toHaveCount(0);
-  await pullDown(page);
+  await pullDown(page, home(page).locator('[data-test="paging-list"]'));
   await expect.poll(async () => (await sb.journal('/home/homeUserChoose', beforePull)).length).toBe(1);
 
   // Scrolling down asks for each next page once, until the third, which is the last.

@@ -27,6 +27,13 @@ import {
   type ImReceived,
 } from './client';
 import { disp, IM_EVENTS } from './bus';
+import {
+  holdImConnection,
+  letImConnectionGo,
+  onImTakenOver,
+  onSignedInElsewhere,
+  openHeld,
+} from './tabOwner';
 
 /** What the listeners need of the application object. */
 export interface ImApp {
@@ -68,8 +75,10 @@ export const conn = {
    * only the refusal is the account's fault and goes to the service.
    */
   async open(options: ImOpenOptions): Promise<void> {
+    // Another tab of this browser may hold the connection; taken over, it opens here.
+    if (!(await holdImConnection(() => void (hasSession() && conn.open(options))))) return;
     try {
-      await imClient.open(options);
+      await openHeld(() => imClient.open(options));
     } catch (err) {
       if (err instanceof ImError && err.type === IM_SIGN_IN_REFUSED) reportSignInRefusal(err.message);
       // A connection the app closed itself while it was opening is no failure at all.
@@ -173,9 +182,10 @@ export function onImError(error: { type: number; message?: string }): void {
   const type = Number(error?.type);
   if (type === KICKED) {
     // The account signed in elsewhere: end this session and this connection.
-    if (hasSession() && app) app.signOut({ keepMyUsername: true });
-    else imClient.close();
-    return;
+    return onSignedInElsewhere(
+      () => (hasSession() && app ? app.signOut({ keepMyUsername: true }) : imClient.close()),
+      () => imClient.close(),
+    );
   }
   // A reconnect the service refused: the password changed while the connection was down.
   if (type === IM_SIGN_IN_REFUSED) return reportSignInRefusal(String(error.message ?? ''));
@@ -199,6 +209,7 @@ export function registerImListeners(application: ImApp): void {
     disp.on(IM_EVENTS.sessionRemove, recount);
     disp.on(IM_EVENTS.profileUpdate, () => void app?.fetchUserInfoWithLoginId());
     disp.on(IM_EVENTS.friendProfileUpdate, () => void app?.fetchFriendInfoFromServer());
+    onImTakenOver(() => imClient.close(), hasSession);
   }
   // A client swapped in (tests) gets the listeners too.
   if (listenedClient === imClient) return;
@@ -215,7 +226,7 @@ export function registerImListeners(application: ImApp): void {
   });
   imClient.listen({
     onOpened,
-    onClosed: () => undefined,
+    onClosed: letImConnectionGo,
     onReconnect: () => runtime.showToast({ title: '重连中...', duration: 2000 }),
     onSocketConnected: () => runtime.showToast({ title: 'socket连接成功', duration: 2000 }),
     onReadMessage: () => console.info('[im] read receipt'),

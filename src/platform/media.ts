@@ -3,6 +3,8 @@
 // chosen file gets a local path (an object URL) that readLocalFile resolves
 // back to its bytes for an upload.
 
+import { toastNotLoaded } from './runtime/ui';
+
 export interface PreviewOptions {
   urls: string[];
   current?: number;
@@ -15,7 +17,10 @@ export function previewImage({ urls, current = 0 }: PreviewOptions): void {
     .then(({ showImagePreview }) =>
       showImagePreview({ images: urls, startPosition: current, closeable: true }),
     )
-    .catch((err) => console.warn('[media] preview failed', String(err)));
+    .catch((err) => {
+      console.warn('[media] preview failed', String(err));
+      toastNotLoaded();
+    });
 }
 
 export interface PickOptions {

@@ -10,6 +10,8 @@ import { reactive } from 'vue';
 
 /** What a list shows under its rows after a failed page; a tap asks again. */
 export const PAGE_FAILED_TEXT = '加载失败，点击重新加载';
+/** What the pull head says when the refresh it started failed. */
+export const REFRESH_FAILED_TEXT = '刷新失败';
 
 export type PageFetcher<T> = (pageNo: number) => Promise<T[]>;
 
@@ -27,6 +29,8 @@ export interface PagerState<T> {
   finished: boolean;
   /** The last request failed; `retry` asks for that page again. */
   failed: boolean;
+  /** The page whose request failed (1: a reload, whose old items stay); 0 when none did. */
+  failedPage: number;
   /** The running reload was started by pulling the list down. */
   refreshing: boolean;
 }
@@ -50,20 +54,21 @@ export function createPager<T>({ fetch, pageSize }: PagerOptions<T>): Pager<T> {
     loading: false,
     finished: false,
     failed: false,
+    failedPage: 0,
     refreshing: false,
   }) as PagerState<T>;
   let generation = 0;
-  let failedPage = 0;
 
   async function ask(pageNo: number, gen: number): Promise<boolean> {
     state.loading = true;
     state.failed = false;
+    state.failedPage = 0;
     let answer: unknown;
     try {
       answer = await fetch(pageNo);
     } catch {
       if (gen !== generation) return false;
-      failedPage = pageNo;
+      state.failedPage = pageNo;
       state.failed = true;
       state.loading = false;
       state.refreshing = false;
@@ -97,7 +102,7 @@ export function createPager<T>({ fetch, pageSize }: PagerOptions<T>): Pager<T> {
     },
     retry() {
       if (!state.failed) return Promise.resolve(false);
-      return failedPage <= 1 ? pager.reload() : ask(failedPage, generation);
+      return state.failedPage <= 1 ? pager.reload() : ask(state.failedPage, generation);
     },
   };
   return pager;

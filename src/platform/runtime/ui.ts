@@ -32,6 +32,13 @@ export function hideToast(): void {
   hide('toast');
 }
 
+/** Said when the code of a dialog or a preview did not arrive; the next tap fetches it again. */
+export const NOT_LOADED_TEXT = '加载失败，请检查网络后重试';
+
+export function toastNotLoaded(): void {
+  showToast({ title: NOT_LOADED_TEXT, icon: 'none', duration: 2000 });
+}
+
 export interface ModalOptions {
   title?: string;
   content?: string;
@@ -54,7 +61,10 @@ export async function showModal({
 }: ModalOptions): Promise<ModalResult> {
   // The dialog travels in its own chunk: no first page needs it.
   const dialog = await import('./dialog').catch(() => null);
-  if (!dialog) return { confirm: false, cancel: true };
+  if (!dialog) {
+    toastNotLoaded();
+    return { confirm: false, cancel: true };
+  }
   try {
     await dialog.showDialog({
       title,

@@ -1,0 +1,113 @@
+/* eslint-disable vue/one-component-per-file -- small stand-ins for pages, dialogs and failure views */
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { isStandIn, onDemandPage, onDemandWidget, type ChunkLoader } from '@/platform/shell/onDemand';
+
+/** A loader that fails until `arrive` is set, counting its calls. */
+function flakyChunk(component: object) {
+  const chunk = { calls: 0, arrive: false, load: null as unknown as ChunkLoader };
+  chunk.load = () => {
+    chunk.calls += 1;
+    return chunk.arrive
+      ? Promise.resolve({ default: component, __esModule: true } as never)
+      : Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+  };
+  return chunk;
+}
+
+const Failed = defineComponent({
+  props: { retry: { type: Function, required: true } },
+  setup: (props) => () => h('button', { class: 'failed', onClick: () => props.retry() }, 'retry'),
+});
+
+describe('a page whose code has not arrived', () => {
+  const Page = defineComponent({
+    setup(_, { expose }) {
+      expose({ refresh: () => 'refreshed' });
+      return () => h('p', { class: 'page' }, 'page');
+    },
+  });
+
+  it('stands in with its failure view, hands the page ref over only once it has come, and a retry brings it', async () => {
+    const chunk = flakyChunk(Page);
+    const Lazy = onDemandPage(chunk.load, Failed);
+    const instance = ref<Record<string, any> | null>(null);
+    const host = mount(defineComponent({ setup: () => () => h(Lazy, { ref: instance }) }));
+    await flushPromises();
+    expect(host.find('.failed').exists()).toBe(true);
+    expect(instance.value && isStandIn(instance.value)).toBe(true);
+
+    await host.find('.failed').trigger('click');
+    await flushPromises();
+    expect(host.find('.failed').exists()).toBe(true);
+    expect(chunk.calls).toBe(2);
+
+    chunk.arrive = true;
+    await host.find('.failed').trigger('click');
+    await flushPromises();
+    await nextTick();
+    expect(host.find('.page').exists()).toBe(true);
+    expect(isStandIn(instance.value!)).toBe(false);
+    expect(instance.value!.refresh()).toBe('refreshed');
+  });
+
+  it('is asked for again when the page opens again after a failure', async () => {
+    const chunk = flakyChunk(Page);
+    const Lazy = onDemandPage(chunk.load, Failed);
+    const open = () => mount(defineComponent({ setup: () => () => h('div', [h(Lazy)]) }));
+    open().unmount();
+    await flushPromises();
+    chunk.arrive = true;
+    const again = open();
+    await flushPromises();
+    await nextTick();
+    expect(again.find('.page').exists()).toBe(true);
+    expect(chunk.calls).toBe(2);
+  });
+});
+
+describe('a widget whose code has not arrived', () => {
+  const Dialog = defineComponent({
+    props: { show: Boolean, title: String },
+    emits: ['update:show'],
+    setup:
+      (props, { emit, slots }) =>
+      () =>
+        props.show
+          ? h('div', { class: 'dialog', onClick: () => emit('update:show', false) }, [
+              props.title,
+              slots.default?.(),
+            ])
+          : null,
+  });
+
+  it('shows its failure view only while it is meant to be seen, and once retried passes props, listeners and slots', async () => {
+    const chunk = flakyChunk(Dialog);
+    const Lazy = onDemandWidget(chunk.load, { failed: Failed });
+    const show = ref(false);
+    const host = mount(
+      defineComponent({
+        setup: () => () =>
+          h(
+            Lazy,
+            { show: show.value, title: '提示', 'onUpdate:show': (v: boolean) => (show.value = v) },
+            { default: () => '正文' },
+          ),
+      }),
+    );
+    await flushPromises();
+    expect(host.find('.failed').exists()).toBe(false);
+
+    show.value = true;
+    await nextTick();
+    expect(host.find('.failed').exists()).toBe(true);
+
+    chunk.arrive = true;
+    await host.find('.failed').trigger('click');
+    await flushPromises();
+    expect(host.find('.dialog').text()).toBe('提示正文');
+    await host.find('.dialog').trigger('click');
+    expect(show.value).toBe(false);
+  });
+});

@@ -154,14 +154,16 @@ export function imLogin(): void {
 }
 
 export async function fetchUserInfoWithLoginId(): Promise<void> {
+  const asked = imSession;
   const { imClient } = await importIm();
   const name = imClient.user();
   if (!name) return;
   try {
     const res = await imClient.fetchUserInfoById([name]);
-    globalData.userInfoFromServer = { ...(res[name] ?? {}) };
+    // An answer for an account signed out meanwhile caches nothing.
+    if (asked === imSession) globalData.userInfoFromServer = { ...(res[name] ?? {}) };
   } catch {
-    $toast('用户属性获取失败');
+    if (asked === imSession) $toast('用户属性获取失败');
   }
 }
 
@@ -173,11 +175,13 @@ export function setFriendUserInfotoMap(records: Record<string, Record<string, un
 }
 
 export async function fetchFriendInfoFromServer(): Promise<void> {
+  const asked = imSession;
   try {
     const { imClient } = await importIm();
     const contacts = (await imClient.getContacts()).map((c) => c.name);
-    for (let i = 0; i < contacts.length; i += FRIEND_CHUNK) {
-      setFriendUserInfotoMap(await imClient.fetchUserInfoById(contacts.slice(i, i + FRIEND_CHUNK)));
+    for (let i = 0; i < contacts.length && asked === imSession; i += FRIEND_CHUNK) {
+      const records = await imClient.fetchUserInfoById(contacts.slice(i, i + FRIEND_CHUNK));
+      if (asked === imSession) setFriendUserInfotoMap(records);
     }
   } catch (err) {
     console.warn('IM contact attributes failed', (err as Error)?.message);

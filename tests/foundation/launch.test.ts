@@ -10,10 +10,12 @@ import { fakeImClient } from '../im/fakeIm';
 import {
   FRIEND_CHUNK,
   fetchFriendInfoFromServer,
+  fetchUserInfoWithLoginId,
   globalData,
   loadIm,
   onAppShow,
   onLaunch,
+  signOut,
 } from '@/application';
 
 function fakeIm(contacts: string[] = []) {
@@ -228,5 +230,25 @@ describe('IM contact attributes', () => {
       chunks,
     );
     expect(FRIEND_CHUNK).toBe(99);
+  });
+
+  it('an answer that lands after a sign-out caches nothing of the old account', async () => {
+    const im = fakeIm(Array.from({ length: 120 }, (_, i) => `c${i}`));
+    store();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    im.fetchUserInfoById.mockImplementation(async (ids: string[]) => {
+      await held;
+      return Object.fromEntries(ids.map((id) => [id, { nickname: id }]));
+    });
+    const own = fetchUserInfoWithLoginId();
+    const friends = fetchFriendInfoFromServer();
+    await vi.waitFor(() => expect(im.fetchUserInfoById).toHaveBeenCalledTimes(2));
+    signOut();
+    release();
+    await Promise.all([own, friends]);
+    expect([globalData.userInfoFromServer, globalData.friendUserInfoMap]).toEqual([null, {}]);
+    // The second chunk of contacts is not asked for.
+    expect(im.fetchUserInfoById).toHaveBeenCalledTimes(2);
   });
 });

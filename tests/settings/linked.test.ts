@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadIm } from '@/application';
-import { $asyncUserInfo } from '@/api/public';
+import { $asyncUserInfo, $resetVuex } from '@/api/public';
 import { config } from '@/config';
 import { imClient } from '@/im/client';
 import { credentials } from '@/platform/credentials';
@@ -235,6 +235,22 @@ describe('the account switch', () => {
     expect(close).not.toHaveBeenCalled();
     expect(app.open).not.toHaveBeenCalled();
     expect(app.routes()).toEqual(['pages/tab-home/index', 'pages/set/set-zhanghao-guanlian']);
+  });
+
+  it('a sign-out during the 300 ms stands: the new account is not signed in after it', async () => {
+    const page = await listOf([account(1), account(2)]);
+    wire.reset({ '/user/login': loginAnswer() });
+    await page.sel(page.state.list[1]);
+    $resetVuex(); // an expired token, say, or IM signed in elsewhere
+    await vi.advanceTimersByTimeAsync(300);
+    expect(app.open).not.toHaveBeenCalled();
+    expect([app.store.vuex_token, app.store.vuex_logined, readImConfig(), secretsLeft()]).toEqual([
+      null,
+      false,
+      null,
+      [],
+    ]);
+    expect(app.routes()).toEqual(['pages/login/login']);
   });
 
   it('leaving the page during the 300 ms signs the device out instead of in', async () => {

@@ -1,8 +1,9 @@
-// Answers that arrive after their session ended: the my tab's user record still
-// on its way when the user signs out or switches accounts lands on nothing,
-// and what the device keeps, before and after a restart, is of no old session.
+// Sessions that end while something is on its way: the my tab's user record
+// still travelling when the user signs out or switches accounts lands on
+// nothing, and a switch cut short by the app ending leaves no mix of accounts;
+// what the device keeps, before and after a restart, is of no old session.
 import { expect, test, type Page, type Response } from '@playwright/test';
-import { newAccount, signInAs, type Account } from './accounts';
+import { newAccount, openPage, signInAs, type Account } from './accounts';
 import { sandbox } from './sandbox';
 import { routePage } from './signin';
 import { online, stored, storedSecrets } from './users';
@@ -101,4 +102,33 @@ test('switching accounts with the old user record on its way leaves only the new
   await expect(routePage(page, 'pages/tab-home/index')).toBeVisible();
   await expectOnlyAccount(page, other, oldSecrets);
   await online(page.request, other.emUsername);
+});
+
+test('a switch cut short by the app ending before it commits leaves nothing of either account', async ({
+  page,
+  context,
+}) => {
+  const main = await newAccount(page.request);
+  const other = await newAccount(page.request, main.userId);
+  await signInAs(page, main);
+  await openPage(page, '/pages/set/set-zhanghao-guanlian');
+  // The switch's 300 ms never run out: the app ends inside them.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  const answered = page.waitForResponse((r) => r.url().includes('/user/login'));
+  await routePage(page, 'pages/set/set-zhanghao-guanlian')
+    .locator(`[data-test="linked-account"][data-phone="${other.phone}"]`)
+    .click();
+  await answered;
+  // The old session ends at the answer; its writes land (the storage's own timer, not the switch's).
+  await expect.poll(async () => Object.keys(await storedSecrets(page))).not.toContain('vuex_token');
+  await page.clock.runFor(20);
+  await expect.poll(() => stored(page, 'vuex_logined')).toBe(false);
+  await page.close();
+
+  await context.clock.resume();
+  const next = await context.newPage();
+  await next.goto('/');
+  await expect(routePage(next, 'pages/login/login')).toBeVisible();
+  await expectSignedOutDevice(next);
 });

@@ -20,7 +20,11 @@ import { saveImConfig, saveMyUsername } from '@/store/imConfig';
 
 export const SWITCH_DELAY = 300;
 
-/** The new account's credentials go to the device in one step, the IM password before the token. */
+/**
+ * The new account's state goes to the device at once: plain storage in one
+ * batch, the IM password before the token. A launch after a commit cut short
+ * finds the new session whole, or no token and clears the rest.
+ */
 function commit(token: string, options: ImOpenOptions): void {
   const store = useAppStore();
   saveMyUsername(options.user);

@@ -4,25 +4,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { sandbox } from './sandbox';
 import { routePage, submitSignIn } from './signin';
-import { stored } from './users';
+import { stored, storedSecrets } from './users';
 import { newAccount, openPage, signInAs } from './accounts';
 
-/** The names the credential store holds (its values are sealed). */
-const credentialNames = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('quenlo-credentials', 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const req = open.result.transaction('items', 'readonly').objectStore('items').getAllKeys();
-          req.onsuccess = () => {
-            open.result.close();
-            resolve((req.result as IDBValidKey[]).map(String).filter((k) => k !== '__key__'));
-          };
-        };
-      }),
-  );
+const credentialNames = async (page: Page) => Object.keys(await storedSecrets(page));
 
 async function expectNoSecretLeft(page: Page): Promise<void> {
   await expect.poll(() => credentialNames(page)).toEqual([]);

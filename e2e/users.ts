@@ -47,6 +47,41 @@ export const storedEntries = (page: Page): Promise<Array<[string, string]>> =>
     return out;
   });
 
+/**
+ * What the app's credential store holds, unsealed: each name with its secret.
+ * The sealing key cannot leave the browser, but the page's own origin may use it.
+ */
+export const storedSecrets = (page: Page): Promise<Record<string, string>> =>
+  page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('quenlo-credentials', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('items');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const [names, boxes] = await new Promise<[IDBValidKey[], unknown[]]>((resolve, reject) => {
+      const tx = db.transaction('items', 'readonly');
+      const keys = tx.objectStore('items').getAllKeys();
+      const values = tx.objectStore('items').getAll();
+      tx.oncomplete = () => resolve([keys.result, values.result]);
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+    const key = boxes[names.indexOf('__key__')] as CryptoKey | undefined;
+    const out: Record<string, string> = {};
+    for (const [i, name] of names.entries()) {
+      if (name === '__key__' || !key) continue;
+      const box = boxes[i] as { iv: Uint8Array; data: ArrayBuffer };
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: box.iv as BufferSource },
+        key,
+        box.data,
+      );
+      out[String(name)] = new TextDecoder().decode(plain);
+    }
+    return out;
+  });
+
 /** One stored key's value as the app wrote it; null when absent. */
 export async function stored(page: Page, key: string): Promise<any> {
   const entry = (await storedEntries(page)).find(([k]) => k === key);

@@ -89,10 +89,10 @@ export interface SignOutOptions {
   /** The IM error 206: the device keeps the own IM user name. */
   keepMyUsername?: boolean;
   /**
-   * The account switch, which signs the other account in right after: the token
-   * stays until it replaces it, and no sign-in page opens. The old account's
-   * user record goes at once, so that a failed refresh of the new one never
-   * leaves it behind for the next launch.
+   * The account switch, which signs the other account in right after: no
+   * sign-in page opens. The old session still ends whole, token included, so
+   * that every answer still travelling for it is dropped and a process ended
+   * before the switch commits leaves nothing of either account.
    */
   switching?: boolean;
 }
@@ -106,7 +106,9 @@ export interface SignOutOptions {
  */
 export function signOut({ keepMyUsername = false, switching = false }: SignOutOptions = {}): void {
   const store = useAppStore();
-  if (!switching) store.set('vuex_token', null);
+  // The token goes first: a process ended before the rest has landed then holds
+  // no session that the next launch could open (see clearCutShortSession).
+  store.set('vuex_token', null);
   store.set('vuex_userInfo', {});
   store.set('vuex_logined', false);
   removeImConfig();
@@ -125,6 +127,22 @@ export function signOut({ keepMyUsername = false, switching = false }: SignOutOp
   im?.imClient.close();
 }
 
+/** Moves on at every sign-out: a step that began before it compares and stops. */
+export const sessionMark = (): number => imSession;
+
+/**
+ * A sign-in state is whole when it is signed in with a token. Anything else at
+ * launch is a sign-out, an account switch or a sign-in that the process did not
+ * live to finish: what it left of the credentials and the user record goes.
+ */
+function clearCutShortSession(store: AppStore): void {
+  store.set('vuex_token', null);
+  // Also when the record is empty: its IM password may have outlived it.
+  store.set('vuex_userInfo', {});
+  store.set('vuex_logined', false);
+  removeImConfig();
+}
+
 export const REOPEN_DELAY = 500;
 export const FRIEND_CHUNK = 99;
 
@@ -136,14 +154,16 @@ export function imLogin(): void {
 }
 
 export async function fetchUserInfoWithLoginId(): Promise<void> {
+  const asked = imSession;
   const { imClient } = await importIm();
   const name = imClient.user();
   if (!name) return;
   try {
     const res = await imClient.fetchUserInfoById([name]);
-    globalData.userInfoFromServer = { ...(res[name] ?? {}) };
+    // An answer for an account signed out meanwhile caches nothing.
+    if (asked === imSession) globalData.userInfoFromServer = { ...(res[name] ?? {}) };
   } catch {
-    $toast('用户属性获取失败');
+    if (asked === imSession) $toast('用户属性获取失败');
   }
 }
 
@@ -155,11 +175,13 @@ export function setFriendUserInfotoMap(records: Record<string, Record<string, un
 }
 
 export async function fetchFriendInfoFromServer(): Promise<void> {
+  const asked = imSession;
   try {
     const { imClient } = await importIm();
     const contacts = (await imClient.getContacts()).map((c) => c.name);
-    for (let i = 0; i < contacts.length; i += FRIEND_CHUNK) {
-      setFriendUserInfotoMap(await imClient.fetchUserInfoById(contacts.slice(i, i + FRIEND_CHUNK)));
+    for (let i = 0; i < contacts.length && asked === imSession; i += FRIEND_CHUNK) {
+      const records = await imClient.fetchUserInfoById(contacts.slice(i, i + FRIEND_CHUNK));
+      if (asked === imSession) setFriendUserInfotoMap(records);
     }
   } catch (err) {
     console.warn('IM contact attributes failed', (err as Error)?.message);
@@ -206,6 +228,7 @@ async function openSignedInStack(): Promise<void> {
 
 export function onLaunch(store: AppStore): void {
   void loadKeyPair(store);
+  if (!store.vuex_logined || !store.vuex_token) clearCutShortSession(store);
   if (store.vuex_logined) {
     runtime.closeSplashscreen();
     const user = store.vuex_userInfo;

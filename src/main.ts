@@ -10,9 +10,9 @@ import { $common } from '@/service/common';
 import { $toast } from '@/service/toast';
 import { setDataMixin } from '@/service/setData';
 import { STORE_KEYS, useAppStore } from '@/store';
-import { publicPlugin } from '@/api/public';
+import { installSignOut, publicPlugin } from '@/api/public';
 import { installRequestLayer } from '@/api/request';
-import { globalData, onAppShow, onLaunch } from '@/application';
+import { globalData, onAppShow, onLaunch, signOut } from '@/application';
 import { registerGlobalWidgets, registerKitWidgets } from '@/components/register';
 import { ENTRY_PAGE } from '@/pages';
 
@@ -29,6 +29,7 @@ export function buildApp(): VueApp {
   app.mixin({
     computed: Object.fromEntries(STORE_KEYS.map((key) => [key, () => store[key]])),
   });
+  installSignOut(() => signOut());
   Object.assign(app.config.globalProperties, publicPlugin);
   registerGlobalWidgets(app);
   app.config.globalProperties.$toast = $toast;

@@ -4,12 +4,11 @@
 import { runtime } from '@/platform';
 import { TransportError } from '@/platform/http';
 import { useAppStore, type UserInfo } from '@/store';
-import { signOut } from '@/application';
 import { go } from '@/service/common';
 import { $toast } from '@/service/toast';
 import { api_dynamic_publishAuthControl, api_user_checkUserIsMsgSend, api_user_getIsVip } from './general';
 import { api_user_userPersonal } from './login';
-import { CODE_TOKEN_GONE, codeOf, type Envelope } from './request';
+import { CODE_TOKEN_GONE, codeOf, unanswered, type Envelope } from './request';
 
 export type AuthFlag = 'android_address' | 'android_voice' | 'android_camera' | 'android_photo';
 
@@ -89,7 +88,7 @@ export async function $asyncSendCan(): Promise<any> {
   } catch (err) {
     if (!isEnvelope(err)) {
       // No envelope, hence no message: say what happened instead of an empty dialog.
-      $toast(SEND_CHECK_OFFLINE);
+      if (unanswered(err)) $toast(SEND_CHECK_OFFLINE);
       return false;
     }
     const msg = String(err.msg ?? '').trim();
@@ -119,9 +118,17 @@ export async function signedInUser(): Promise<UserInfo> {
   return store.vuex_userInfo;
 }
 
+let signOutOfApp: (() => void) | null = null;
+
+/** The application hands over its one sign-out at start-up; this layer never reaches up for it. */
+export function installSignOut(signOut: () => void): void {
+  signOutOfApp = signOut;
+}
+
 /** The sign-out of the pages and the request layer: the application's one sign-out. */
 export function $resetVuex(): void {
-  signOut();
+  if (!signOutOfApp) throw new Error('sign-out is not installed');
+  signOutOfApp();
 }
 
 export const publicPlugin = {

@@ -37,6 +37,23 @@ export interface RequestOptions {
   raw?: boolean;
 }
 
+/**
+ * The answer (or the failure) of a request whose session ended while it
+ * travelled: the caller gets no answer, as if it never came, and nothing may act
+ * on it. It is a transport failure, so that what waits for an answer keeps
+ * waiting (a pending report stays pending), and no caller should announce it.
+ */
+export class SessionEndedError extends TransportError {
+  constructor() {
+    super('network');
+    this.message = 'session ended';
+  }
+}
+
+/** A failure the user should hear about: no answer came within the session that asked. */
+export const unanswered = (err: unknown): boolean =>
+  err instanceof TransportError && !(err instanceof SessionEndedError);
+
 export function codeOf(envelope: unknown): number {
   const code = (envelope as Envelope | null)?.code;
   const n = typeof code === 'string' ? Number(code.trim()) : code;
@@ -65,15 +82,13 @@ export function createRequestLayer(host: RequestHost, platformName: string, send
     }, SIGN_OUT_DELAY);
   }
 
-  function handleRefusal(envelope: Envelope, sentToken: string | null): void {
+  function handleRefusal(envelope: Envelope): void {
     const code = codeOf(envelope);
     const msg = String(envelope.msg ?? '');
     // A refusal without a message would flash an empty toast.
     if (!SILENT_CODES.has(code) && msg) host.toast(msg);
     if (code === CODE_TOKEN_GONE) {
-      // Only the session that sent the request is signed out: an answer to a
-      // request made with an older token says nothing about the current one.
-      if (!signOutPending && sentToken === host.token()) signOut();
+      if (!signOutPending) signOut();
       return;
     }
     const page = NAVIGATE_ON[code];
@@ -98,8 +113,13 @@ export function createRequestLayer(host: RequestHost, platformName: string, send
         timeout: config.networkTimeout,
       });
     } catch (err) {
+      if (token !== host.token()) throw new SessionEndedError();
       throw err instanceof TransportError ? err : new TransportError('network');
     }
+    // Every answer belongs to the session (token) that asked: after a sign-out or
+    // an account switch it changes nothing — no store write, toast or navigation,
+    // and no 50010 sign-out of the session that came after.
+    if (token !== host.token()) throw new SessionEndedError();
     const body = res.data;
     if (!isEnvelope(body)) {
       console.warn(`[api] ${method} ${path}: answer without an envelope`);
@@ -108,7 +128,7 @@ export function createRequestLayer(host: RequestHost, platformName: string, send
     if (codeOf(body) === CODE_OK) {
       return ('data' in body ? body.data : {}) as T;
     }
-    if (!options.raw) handleRefusal(body, token);
+    if (!options.raw) handleRefusal(body);
     throw body;
   }
 

@@ -76,7 +76,9 @@ export async function request(req: HttpRequest): Promise<HttpResponse> {
   }
   let res: Response;
   try {
-    res = await send(url, { method: req.method, headers, body }, req.timeout);
+    // Answers belong to the token that asked: never from or into the browser's
+    // HTTP cache, which would also hold a request back behind an identical one in flight.
+    res = await send(url, { method: req.method, headers, body, cache: 'no-store' }, req.timeout);
   } catch (err) {
     console.warn(`[http] ${req.method} ${pathOf(url)} failed: ${(err as TransportError).kind}`);
     throw err;

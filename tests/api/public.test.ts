@@ -9,7 +9,7 @@ import { storage } from '@/platform/storage';
 import { setStoreBackends, useAppStore, type StoreState } from '@/store';
 import { readImConfig, readMyUsername, saveImConfig, saveMyUsername } from '@/store/imConfig';
 import { setImClient, imClient, type ImClient } from '@/im/client';
-import { globalData, loadIm, session } from '@/application';
+import { globalData, loadIm, session, signOut } from '@/application';
 import { installRequestLayer } from '@/api/request';
 import {
   $asyncAuth,
@@ -19,6 +19,7 @@ import {
   $asyncUserInfo,
   $resetVuex,
   getAndroidAuth,
+  installSignOut,
   publicPlugin,
   SEND_CHECK_OFFLINE,
   VIP_PAGE,
@@ -41,6 +42,7 @@ const host = {
   navigate: vi.fn(),
 };
 installRequestLayer(host);
+installSignOut(() => signOut());
 
 /** Answers by path; an Error is thrown as the transport failure. */
 function answer(byPath: Record<string, unknown>): HttpRequest[] {

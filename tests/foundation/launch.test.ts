@@ -1,19 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { createMemoryCredentials } from '@/platform/credentials';
+import { createMemoryCredentials, credentials } from '@/platform/credentials';
 import { storage } from '@/platform/storage';
 import { pageStack, tabBarState } from '@/platform/runtime';
 import { config } from '@/config';
 import { setStoreBackends, useAppStore } from '@/store';
-import { saveImConfig, saveMyUsername } from '@/store/imConfig';
+import { readImConfig, saveImConfig, saveMyUsername } from '@/store/imConfig';
 import { fakeImClient } from '../im/fakeIm';
 import {
   FRIEND_CHUNK,
   fetchFriendInfoFromServer,
+  fetchUserInfoWithLoginId,
   globalData,
   loadIm,
   onAppShow,
   onLaunch,
+  signOut,
 } from '@/application';
 
 function fakeIm(contacts: string[] = []) {
@@ -57,6 +59,46 @@ describe('launch', () => {
     expect(im.open).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a switch ended after its answer', false, 'tok-old', {}, 'u2'],
+    [
+      'a sign-out ended after the token went',
+      true,
+      null,
+      { userId: 1, emUsername: 'u1', emPassword: 'pw1' },
+      'u1',
+    ],
+    ['a sign-in ended before it signed in', false, 'tok-new', { userId: 3, emPassword: 'pw3' }, ''],
+  ])(
+    '%s: the next launch shows the sign-in page and keeps no credential',
+    async (_c, logined, token, user, im) => {
+      const fake = fakeIm();
+      const secrets = createMemoryCredentials();
+      setStoreBackends({ storage, credentials: secrets });
+      setActivePinia(createPinia());
+      const before = useAppStore();
+      before.set('vuex_token', token);
+      before.set('vuex_userInfo', user);
+      before.set('vuex_logined', logined);
+      if (im) saveImConfig({ apiUrl: 'a', user: im, pwd: `pw-${im}`, appKey: 'k' });
+      // The next process reads what the last one left.
+      setActivePinia(createPinia());
+      const s = useAppStore();
+      onLaunch(s);
+      await vi.waitFor(() => expect(pageStack.top()?.route).toBe('pages/login/login'));
+      expect([s.vuex_token, s.vuex_userInfo, s.vuex_logined, readImConfig()]).toEqual([
+        null,
+        {},
+        false,
+        null,
+      ]);
+      expect(['vuex_token', 'vuex_userInfo.emPassword'].map((n) => secrets.get(n))).toEqual([null, null]);
+      expect(credentials.get('IM-config.pwd')).toBeNull();
+      expect(storage.get('vuex_logined')).toBe(false);
+      expect(fake.open).not.toHaveBeenCalled();
+    },
+  );
+
   it('signed out: a shared link opens the share page, any other deep link the sign-in page', async () => {
     fakeIm();
     for (const [hash, route] of [
@@ -76,6 +118,7 @@ describe('launch', () => {
   it('signed in: closes the splash at once, opens IM with the user record and shows the home tab', async () => {
     const im = fakeIm();
     const s = store();
+    s.set('vuex_token', 'tok-1');
     s.set('vuex_logined', true);
     s.set('vuex_userInfo', { userId: 1, emUsername: 'u1', emPassword: 'pw1' });
     // An IM-config of an older sign-in does not win over the user record.
@@ -98,6 +141,7 @@ describe('launch', () => {
   it('opens IM from IM-config when the user record lacks the credentials', async () => {
     const im = fakeIm();
     const s = store();
+    s.set('vuex_token', 'tok-1');
     s.set('vuex_logined', true);
     saveImConfig({ apiUrl: 'a', user: 'u9', pwd: 'pw9', appKey: 'k' });
     onLaunch(s);
@@ -127,6 +171,7 @@ describe('launch', () => {
     fakeIm();
     tabBarState.badges.splice(0, 4, '', '', '', '');
     const s = store();
+    s.set('vuex_token', 'tok-1');
     s.set('vuex_logined', true);
     s.set('vuex_userInfo', { userId: 1, emUsername: 'u1', emPassword: 'pw1' });
     saveMyUsername('u1');
@@ -185,5 +230,25 @@ describe('IM contact attributes', () => {
       chunks,
     );
     expect(FRIEND_CHUNK).toBe(99);
+  });
+
+  it('an answer that lands after a sign-out caches nothing of the old account', async () => {
+    const im = fakeIm(Array.from({ length: 120 }, (_, i) => `c${i}`));
+    store();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    im.fetchUserInfoById.mockImplementation(async (ids: string[]) => {
+      await held;
+      return Object.fromEntries(ids.map((id) => [id, { nickname: id }]));
+    });
+    const own = fetchUserInfoWithLoginId();
+    const friends = fetchFriendInfoFromServer();
+    await vi.waitFor(() => expect(im.fetchUserInfoById).toHaveBeenCalledTimes(2));
+    signOut();
+    release();
+    await Promise.all([own, friends]);
+    expect([globalData.userInfoFromServer, globalData.friendUserInfoMap]).toEqual([null, {}]);
+    // The second chunk of contacts is not asked for.
+    expect(im.fetchUserInfoById).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { createRequestLayer, type RequestHost } from '@/api/request';
+import { SessionEndedError, createRequestLayer, unanswered, type RequestHost } from '@/api/request';
 import { TransportError, type HttpRequest, type HttpResponse } from '@/platform/http';
 
 type Answer = unknown | ((req: HttpRequest) => unknown);
@@ -136,18 +136,28 @@ describe('request layer: token gone (50010)', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(host.resetVuex).toHaveBeenCalledTimes(2);
   });
+});
 
-  it('does not sign out the session that followed when the answer belongs to an older token', async () => {
+describe('request layer: answers to a session that ended', () => {
+  const gone = { code: 50010, msg: '登录已失效' };
+  it.each([
+    ['a success, after a sign-out', { code: 200, data: { userId: 1 } }, null],
+    ['a code that navigates, after a switch', { code: 50011, msg: '余额不足' }, 'tok-2'],
+    ['50010, after a switch', gone, 'tok-2'],
+    ['50010, after a sign-out', gone, null],
+    ['a transport failure, after a sign-out', new TransportError('timeout'), null],
+  ])('%s: rejects as unanswered and toasts, navigates and signs out nothing', async (_c, answer, next) => {
     let release!: (v: unknown) => void;
-    const slow = new Promise((r) => (release = r));
-    const { layer, host } = setup({ '/slow': () => slow, '/system/recordErrorLog': { code: 200 } });
-    const pending = layer.get('/slow').catch((e) => e);
-    host.current = 'tok-2'; // signed in again meanwhile
-    release(gone);
-    await expect(pending).resolves.toEqual(gone);
+    const held = new Promise((r) => (release = r));
+    const { layer, host } = setup({ '/held': () => held, '/system/recordErrorLog': { code: 200 } });
+    const pending = layer.get('/held').catch((e) => e);
+    host.current = next;
+    release(answer);
+    const err = await pending;
+    expect(err).toBeInstanceOf(SessionEndedError);
+    expect(unanswered(err)).toBe(false);
     await vi.advanceTimersByTimeAsync(300);
-    expect(host.toast).toHaveBeenCalledWith('登录已失效');
-    expect(host.resetVuex).not.toHaveBeenCalled();
+    expect([host.toast, host.navigate, host.resetVuex].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
   });
 });
 

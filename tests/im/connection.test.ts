@@ -12,7 +12,7 @@ import { disp } from '@/im/bus';
 import { readQueue } from '@/chat/store';
 import { IM_CLOSED_BY_APP, ImError, type ImReceived } from '@/im/client';
 import { globalData, loadIm, session, signOut } from '@/application';
-import { $resetVuex } from '@/api/public';
+import { $resetVuex, installSignOut } from '@/api/public';
 import { fakeImClient } from './fakeIm';
 
 // The real toasts and loader, watched.
@@ -53,6 +53,7 @@ function signIn(user = 'u1') {
 }
 
 beforeEach(async () => {
+  installSignOut(() => signOut());
   setStoreBackends({ storage, credentials: createMemoryCredentials() });
   setActivePinia(createPinia());
   im = fakeImClient();
@@ -246,14 +247,14 @@ describe('signing out', () => {
     },
   );
 
-  it('for an account switch keeps only the token for it to replace, and opens no sign-in page', async () => {
+  it('for an account switch ends the old session whole, token included, and opens no sign-in page', async () => {
     im.opened = true;
     im.listeners.onTextMessage!(text());
     await settle();
     globalData.friendUserInfoMap = { u10: { nickname: 'x' } };
     signOut({ switching: true });
     const store = useAppStore();
-    expect([store.vuex_token, store.vuex_userInfo, store.vuex_logined]).toEqual(['tok-u1', {}, false]);
+    expect([store.vuex_token, store.vuex_userInfo, store.vuex_logined]).toEqual([null, {}, false]);
     expect([readImConfig(), readMyUsername()]).toEqual([null, '']);
     expect([tabBarState.badges[2], globalData.unReadMessageNum, globalData.friendUserInfoMap]).toEqual([
       '',

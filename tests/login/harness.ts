@@ -3,7 +3,8 @@
 import { vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { installRequestLayer } from '@/api/request';
-import { globalData, session } from '@/application';
+import { installSignOut } from '@/api/public';
+import { globalData, session, signOut } from '@/application';
 import { conn } from '@/im/connection';
 import { pageStack } from '@/platform/runtime';
 import { setStoreBackends, useAppStore } from '@/store';
@@ -24,6 +25,7 @@ export function setupApp() {
     resetVuex: () => undefined,
     navigate: () => undefined,
   });
+  installSignOut(() => signOut());
   session.pendingImLogin = null;
   const opened: Array<{ user: string; pwd: string }> = [];
   // Nothing here opens a real IM socket, whoever asks the connection.

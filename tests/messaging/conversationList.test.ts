@@ -18,6 +18,7 @@ import { disp } from '@/im/bus';
 import { fakeImClient } from '../im/fakeIm';
 import { ok, wire } from '../login/wire';
 import { setupApp } from '../login/harness';
+import { signOut } from '@/application';
 import { rec } from './fixtures';
 
 vi.mock('@/platform/http', async (orig) => {
@@ -130,6 +131,26 @@ describe('the badge', () => {
     expect(await recountBadge()).toBe(1);
     clearServiceQueue();
     expect(await recountBadge()).toBe(0);
+  });
+});
+
+describe('a recount overtaken by a sign-out', () => {
+  it.each([
+    ['of the list', () => getLocalConversationlist()],
+    ['of the badge alone', () => recountBadge()],
+  ])('%s puts nothing on the tab and tells the service nothing', async (_c, recount) => {
+    storage.set('u10u1', [rec('u10')]);
+    let release: () => void = () => undefined;
+    const listing = storage.keysAsync.bind(storage);
+    vi.spyOn(storage, 'keysAsync').mockImplementationOnce(
+      () => new Promise((resolve) => (release = () => resolve(listing()))),
+    );
+    const counting = recount();
+    signOut();
+    release();
+    await counting;
+    expect(tabBarState.badges[2]).toBe('');
+    expect(readNotices()).toBe(0);
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadIm } from '@/application';
 import { setWechatAuthorizer } from '@/platform/oauth';
+import { credentials } from '@/platform/credentials';
 import { storage } from '@/platform/storage';
 import { saveImConfig, readImConfig, saveMyUsername, readMyUsername } from '@/store/imConfig';
 import { imClient } from '@/im/client';
@@ -9,7 +10,9 @@ import { createAlipayPage } from '@/pages/set/alipay';
 import { createPhoneChange } from '@/pages/set/phoneChange';
 import { createDeletion, DELETION_REQUEST } from '@/pages/set/deletion';
 import { ok, refuse, wire } from '../login/wire';
-import { setupApp, startOn } from '../login/harness';
+import { settle, setupApp, startOn } from '../login/harness';
+import { $asyncUserInfo, $resetVuex } from '@/api/public';
+import { SessionEndedError } from '@/api/request';
 
 vi.mock('@/platform/http', async (orig) => {
   const { wire } = await import('../login/wire');
@@ -38,13 +41,15 @@ function signedIn(): void {
   app.store.set('vuex_logined', true);
   saveImConfig({ apiUrl: 'x', user: 'u1', pwd: 'im-pw-1', appKey: 'k' });
   saveMyUsername('u1');
+  // The IM password is in the credential store that IM-config writes, which the check below reads.
+  expect(credentials.get('IM-config.pwd')).toBe('im-pw-1');
 }
 
 function expectSignedOut(): void {
   expect([app.store.vuex_token, app.store.vuex_userInfo, app.store.vuex_logined]).toEqual([null, {}, false]);
   expect([readImConfig(), readMyUsername()]).toEqual([null, '']);
   expect(app.credentials.get('vuex_token')).toBeNull();
-  expect(app.credentials.get('IM-config.pwd')).toBeNull();
+  expect(credentials.get('IM-config.pwd')).toBeNull();
   expect(app.credentials.get('vuex_userInfo.emPassword')).toBeNull();
 }
 
@@ -132,6 +137,23 @@ describe('the payout rows', () => {
     await alipay.sure();
     expect(app.toasts()).toEqual([tip]);
     expect(wire.paths()).toEqual([]);
+  });
+});
+
+describe('the sign-out', () => {
+  it('a user record still on its way at "退出登录" lands on nothing', async () => {
+    signedIn();
+    let release!: (answer: unknown) => void;
+    wire.reset({ '/user/userPersonal': () => new Promise((r) => (release = r)) });
+    const refresh = $asyncUserInfo().catch((e) => e);
+    await settle();
+    $resetVuex();
+    release(ok({ userId: 1, emUsername: 'u1', emPassword: 'im-pw-1', nickName: '旧' }));
+    expect(await refresh).toBeInstanceOf(SessionEndedError);
+    expectSignedOut();
+    expect(storage.get('vuex_userInfo')).toEqual({});
+    expect(app.toasts()).toEqual([]);
+    expect(app.routes()).toEqual(['pages/login/login']);
   });
 });
 

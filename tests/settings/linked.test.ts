@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadIm } from '@/application';
+import { $asyncUserInfo, $resetVuex } from '@/api/public';
 import { config } from '@/config';
 import { imClient } from '@/im/client';
+import { credentials } from '@/platform/credentials';
 import { storage } from '@/platform/storage';
 import { readImConfig, readMyUsername, saveImConfig, saveMyUsername } from '@/store/imConfig';
 import { createLinkedAccounts, type LinkedAccount } from '@/pages/set/linkedAccounts';
@@ -54,6 +56,14 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
+
+/** The secrets on the device: the store's (token, the record's IM password) and IM-config's. */
+const secretsLeft = () =>
+  [
+    app.credentials.get('vuex_token'),
+    app.credentials.get('vuex_userInfo.emPassword'),
+    credentials.get('IM-config.pwd'),
+  ].filter(Boolean);
 
 async function listOf(rows: LinkedAccount[]) {
   wire.reset({ '/system/getAccountManage': ok(rows) });
@@ -123,22 +133,26 @@ describe('the account switch', () => {
     await page.sel(page.state.list[1]);
     expect(wire.sent[0].body).toEqual({ mobile: '13800000002', mobileCode: config.switchCode });
     expect(log).toEqual([
+      'set vuex_token',
       'set vuex_userInfo',
       'set vuex_logined',
       'remove IM-config',
       'remove myUsername',
       'close IM',
     ]);
+    // Until the switch commits, the device holds nothing of either account.
     expect([app.store.vuex_token, app.store.vuex_logined, app.store.vuex_userInfo]).toEqual([
-      'tok-1',
+      null,
       false,
       {},
     ]);
-    expect([readMyUsername(), readImConfig()?.user, readImConfig()?.pwd]).toEqual(['u2', 'u2', 'im-pw-2']);
+    expect([readMyUsername(), readImConfig()]).toEqual(['', null]);
+    expect(secretsLeft()).toEqual([]);
 
     log.length = 0;
     await vi.advanceTimersByTimeAsync(300);
     expect(log.slice(0, 3)).toEqual(['open IM u2', 'set vuex_logined', 'set vuex_token']);
+    expect([readMyUsername(), readImConfig()?.user, readImConfig()?.pwd]).toEqual(['u2', 'u2', 'im-pw-2']);
     expect(app.store.vuex_token).toBe('tok-2');
     const personal = wire.sent.find((s) => s.path === '/user/userPersonal');
     expect(personal?.headers.Authorization).toBe('tok-2');
@@ -173,6 +187,70 @@ describe('the account switch', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(app.store.vuex_userInfo).toEqual({});
     expect([app.store.vuex_token, readImConfig()?.user]).toEqual(['tok-2', 'u2']);
+  });
+
+  const newRecord = { userId: 2, emUsername: 'u2' };
+  it.each([
+    ['during the 300 ms, and the new one is refused', 100, refuse('服务繁忙'), {}],
+    ["after the new account's record", 400, ok(newRecord), newRecord],
+  ])('a record of the old account that lands %s changes nothing', async (_c, landsAt, second, expected) => {
+    const page = await listOf([account(1), account(2)]);
+    let release!: (answer: unknown) => void;
+    const oldRecord = new Promise((r) => (release = r));
+    wire.reset({
+      '/user/login': loginAnswer(),
+      '/user/userPersonal': (sent: { headers: Record<string, string> }) =>
+        sent.headers.Authorization === 'tok-1' ? oldRecord : second,
+    });
+    // The my tab's refresh, still on its way when the switch is tapped.
+    const refresh = $asyncUserInfo().catch((e) => e);
+    await page.sel(page.state.list[1]);
+    await vi.advanceTimersByTimeAsync(landsAt);
+    release(ok({ userId: 1, emUsername: 'u1', emPassword: 'im-pw-1' }));
+    await refresh;
+    await vi.advanceTimersByTimeAsync(400);
+    expect(app.store.vuex_userInfo).toEqual(expected);
+    expect(app.store.vuex_token).toBe('tok-2');
+    expect(storage.get('vuex_userInfo')).toEqual(expected);
+    expect(secretsLeft()).not.toContain('im-pw-1');
+  });
+
+  it('leaving the page while the answer travels cancels the switch: the old session stands', async () => {
+    const page = await listOf([account(1), account(2)]);
+    let release!: (answer: unknown) => void;
+    wire.reset({ '/user/login': () => new Promise((r) => (release = r)) });
+    const close = vi.spyOn(imClient, 'close');
+    const switching = page.sel(page.state.list[1]);
+    await vi.advanceTimersByTimeAsync(0);
+    page.leave();
+    release(loginAnswer());
+    await switching;
+    await vi.advanceTimersByTimeAsync(300);
+    expect([app.store.vuex_token, app.store.vuex_logined, readImConfig()?.pwd]).toEqual([
+      'tok-1',
+      true,
+      'im-pw-1',
+    ]);
+    expect(app.store.vuex_userInfo).toMatchObject({ userId: 1 });
+    expect(close).not.toHaveBeenCalled();
+    expect(app.open).not.toHaveBeenCalled();
+    expect(app.routes()).toEqual(['pages/tab-home/index', 'pages/set/set-zhanghao-guanlian']);
+  });
+
+  it('a sign-out during the 300 ms stands: the new account is not signed in after it', async () => {
+    const page = await listOf([account(1), account(2)]);
+    wire.reset({ '/user/login': loginAnswer() });
+    await page.sel(page.state.list[1]);
+    $resetVuex(); // an expired token, say, or IM signed in elsewhere
+    await vi.advanceTimersByTimeAsync(300);
+    expect(app.open).not.toHaveBeenCalled();
+    expect([app.store.vuex_token, app.store.vuex_logined, readImConfig(), secretsLeft()]).toEqual([
+      null,
+      false,
+      null,
+      [],
+    ]);
+    expect(app.routes()).toEqual(['pages/login/login']);
   });
 
   it('leaving the page during the 300 ms signs the device out instead of in', async () => {

@@ -3,8 +3,7 @@
 // the trimmed text; what is being typed is never rewritten.
 import { api_dynamic_publishDynamic } from '@/api/general';
 import { SEND_CHECK_OFFLINE } from '@/api/public';
-import { SILENT_CODES, codeOf } from '@/api/request';
-import { TransportError } from '@/platform/http';
+import { SILENT_CODES, codeOf, unanswered } from '@/api/request';
 import { runtime } from '@/platform';
 import { buildUrl } from '@/platform/runtime';
 import { $toast } from '@/service/toast';
@@ -63,7 +62,7 @@ export async function publishUnderLoader(
     return 'published';
   } catch (err) {
     runtime.hideLoading();
-    if (err instanceof TransportError) {
+    if (unanswered(err)) {
       $toast(SEND_CHECK_OFFLINE);
       return 'refused';
     }

@@ -1,9 +1,9 @@
 // The report and block sheet's rules: its texts by the block state, the report
 // check, and the two requests, each sent at most once while it travels.
 import { runtime } from '@/platform';
-import { TransportError } from '@/platform/http';
 import { api_system_reportUser, api_user_blockOrunBlock } from '@/api/general';
 import { SEND_CHECK_OFFLINE } from '@/api/public';
+import { unanswered } from '@/api/request';
 import { TAP_GUARD_MS } from '@/platform/runtime/tapGuard';
 import { $toast } from '@/service/toast';
 
@@ -29,8 +29,6 @@ export function reportProblem(text: string): string | null {
   return reportRemark(text) ? null : '请输入举报内容';
 }
 
-const noAnswer = (err: unknown) => err instanceof TransportError;
-
 export function createBlockSheet(
   apis = { block: api_user_blockOrunBlock, report: api_system_reportUser },
   now = () => Date.now(),
@@ -50,7 +48,7 @@ export function createBlockSheet(
         await apis.block({ userId });
         return true;
       } catch (err) {
-        if (noAnswer(err)) $toast(SEND_CHECK_OFFLINE);
+        if (unanswered(err)) $toast(SEND_CHECK_OFFLINE);
         return false;
       } finally {
         blocking = false;
@@ -72,7 +70,7 @@ export function createBlockSheet(
       } catch (err) {
         // A refusal's toast has taken the loader's place; without an answer there is none.
         runtime.hideLoading();
-        if (noAnswer(err)) $toast(SEND_CHECK_OFFLINE);
+        if (unanswered(err)) $toast(SEND_CHECK_OFFLINE);
         reporting = false;
         return false;
       }

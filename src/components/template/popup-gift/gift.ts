@@ -3,9 +3,9 @@
 // viewer's conversation before it travels, so a lost acknowledgement loses
 // nothing; a failed send marks the stored record.
 import { reactive } from 'vue';
-import { TransportError } from '@/platform/http';
 import { api_other_giveGift, api_system_getParameterList_gift, api_user_myWallet } from '@/api/general';
 import { SEND_CHECK_OFFLINE, signedInUser } from '@/api/public';
+import { unanswered } from '@/api/request';
 import { createMessage, imClient } from '@/im/client';
 import { disp, IM_EVENTS } from '@/im/bus';
 import { sendStoredMessage } from '@/components/im/chat/sendStored';
@@ -100,7 +100,7 @@ export function createGiftPopup(
     } catch (err) {
       runtime.hideLoading();
       // Without an answer the layer shows nothing.
-      if (err instanceof TransportError) $toast(SEND_CHECK_OFFLINE);
+      if (unanswered(err)) $toast(SEND_CHECK_OFFLINE);
       state.giving = false;
       return 'refused';
     }

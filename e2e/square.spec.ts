@@ -71,7 +71,7 @@ async function centre(locator: import('@playwright/test').Locator) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-test('a moment with three pictures, the third dragged first, is listed once approved', async ({ page }) => {
+test('a moment with three pictures, the third dragged first, is on the square for its author under review', async ({ page }) => {
   const square = await openSquare(page, '13800000021');
   await square.locator('[data-test="me-tab-1"]').click();
   await square.getByRole('button', { name: '+发布动态' }).click();
@@ -100,7 +100,6 @@ test('a moment with three pictures, the third dragged first, is listed once appr
     img: [urls[2], urls[0], urls[1]].join(','),
   });
 
-  await control(page, 'approve', {});
   await page.getByRole('button', { name: '我知道了' }).click();
   await expect(square).toBeVisible();
   const moments = square.locator('[data-test="square-list-1"]');

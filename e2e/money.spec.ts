@@ -194,7 +194,10 @@ test('an iOS user buys pollen in the store while the report fails, restarts, and
   expect(logs.filter((l) => l.includes(receipt))).toEqual([]);
 });
 
-test('a user with gift income withdraws 5, sees the income left and the request in the history', async ({ page, request }) => {
+test('a user with gift income withdraws 5, sees the income left and the request in the history', async ({
+  page,
+  request,
+}) => {
   const me = await account(request, {
     wallet: { incomeAmount: 12 },
     payouts: { isWechat: 1 },

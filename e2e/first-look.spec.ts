@@ -127,3 +127,24 @@ test('a slow profile shows the loading cover on its own background; a missing av
   ).toBeVisible();
   await expect(page.locator('.van-icon-photo-fail:visible')).toHaveCount(0);
 });
+
+test('a signed-in start shows the dark tab frame, never a white page, while the home tab’s code arrives', async ({
+  page,
+}) => {
+  await signIn(page);
+  // Hold back every script the page asks for after the entry and what index.html names.
+  const html = await (await page.request.get('/')).text();
+  const named = new Set([...html.matchAll(/\/assets\/[^"']+\.js/g)].map((m) => m[0]));
+  await page.route('**/assets/*.js', async (route) => {
+    if (!named.has(new URL(route.request().url()).pathname))
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await page.reload();
+  const host = page.locator('[data-test="page"][data-route="pages/tab-home/index"]');
+  await expect(host).toBeAttached();
+  expect(await host.locator('[data-test="home"]').count()).toBe(0);
+  const colour = await host.evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(colour).toBe('rgb(25, 24, 40)');
+  await expect(host.locator('[data-test="home-card"]').first()).toBeVisible();
+});

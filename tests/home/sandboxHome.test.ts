@@ -48,7 +48,9 @@ describe('sandbox: home list', () => {
     expect(new Set(sexes)).toEqual(new Set(['F']));
     const picks = await get('/home/homeUserChoose', {}, token());
     const ids = picks.data.map((p: any) => p.userId);
-    expect(ids.map((id: number) => sandbox.state.users.get(id)?.sex).every((s: string) => s === 'F')).toBe(true);
+    expect(ids.map((id: number) => sandbox.state.users.get(id)?.sex).every((s: string) => s === 'F')).toBe(
+      true,
+    );
   });
 
   it('tells one distance for a pair on the card, the profile, the feed and the locate call', async () => {

@@ -165,9 +165,7 @@ describe('the paging lists', () => {
 describe('the nectar page', () => {
   it('reads the income again when shown again; a slow older answer does not put back the old figure', async () => {
     const answers: Array<(v: unknown) => void> = [];
-    wire.reset(
-      moneyAnswers(log, { '/user/myWallet': () => new Promise((r) => answers.push(r)) }),
-    );
+    wire.reset(moneyAnswers(log, { '/user/myWallet': () => new Promise((r) => answers.push(r)) }));
     const w = await mountPage(MyTixianDuihuan, '/pages/tab-my/my-tixian-duihuan');
     await pageStack.navigateTo('/pages/tab-my/my-tixian');
     await pageStack.navigateBack();

@@ -11,7 +11,10 @@ export interface Position {
 }
 
 /** A seeded user's own spot: within a few km of `around`, deterministic per user. */
-export function userPosition(u: SandboxUser, around: Position = { latitude: 39.908823, longitude: 116.39747 }) {
+export function userPosition(
+  u: SandboxUser,
+  around: Position = { latitude: 39.908823, longitude: 116.39747 },
+) {
   const turn = (u.userId * 137.5 * Math.PI) / 180;
   const km = 0.3 + ((u.userId * 7) % 60) / 10;
   return {

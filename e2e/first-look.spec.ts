@@ -55,7 +55,7 @@ test('profile completion on iOS: the button is in reach, the birthday opens 25 y
   await expect(pickerSheet(page).locator('.van-picker__confirm')).toHaveCSS('color', APP_COLOUR);
 });
 
-test('own profile editing opens the birthday at the one held, and a confirm keeps the age', async ({
+test('own profile editing waits under its cover, opens the birthday at the one held, and a confirm keeps the age', async ({
   page,
   request,
 }) => {
@@ -64,8 +64,13 @@ test('own profile editing opens the birthday at the one held, and a confirm keep
   await page.locator('[data-test="tab-bar"] [data-tab="3"]').click();
   await routePage(page, 'pages/tab-my/index').locator('[data-test="my-user"]').click();
   const profile = routePage(page, 'pages/tab-my/user-info');
+  // A slow form: the cover waits with it, leaving the title bar and its back arrow free.
+  await sandbox(request).next('/user/qryUserInfo', { delayMs: 1500 });
   await profile.getByRole('button', { name: '编辑资料' }).click();
   const info = routePage(page, 'pages/tab-my/my-information');
+  await expect(info.locator('[data-test="cc-loading"]')).toBeVisible();
+  await info.locator('[data-test="custom-top-back"]').click({ trial: true });
+  await expect(info.locator('[data-test="cc-loading"]')).toHaveCount(0);
   const age = info.locator('[data-test="info-age"]');
   await expect(age).toContainText('岁');
   const shownAge = await age.textContent();

@@ -328,10 +328,14 @@ export function seed(state: SandboxState): void {
     '知秋',
     '半夏',
   ];
+  // Mostly women, so that a man's list has three pages; two men for everyone else's.
+  const MEN = [14, 18];
   names.forEach((nickName, i) => {
     const id = 10 + i;
     const vip = id % 4 === 0 ? { vip: 1, vipLevel: 1 + (id % 3), vipExpireTime: '2030-12-31' } : {};
-    state.addUser(user(id, { nickName, sex: id % 4 ? 'F' : 'M', wechat: id % 2 ? `wx_${id}` : '', ...vip }));
+    state.addUser(
+      user(id, { nickName, sex: MEN.includes(id) ? 'M' : 'F', wechat: id % 2 ? `wx_${id}` : '', ...vip }),
+    );
   });
   // The profile road's viewer: no VIP, coins of its own.
   state.addUser(user(30, { phone: '13800000030', nickName: '看客', sex: 'M' }));

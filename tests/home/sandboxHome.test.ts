@@ -48,6 +48,7 @@ describe('sandbox: home list', () => {
     expect(new Set(sexes)).toEqual(new Set(['F']));
     const picks = await get('/home/homeUserChoose', {}, token());
     const ids = picks.data.map((p: any) => p.userId);
+    expect(ids.length).toBeGreaterThan(0);
     expect(ids.map((id: number) => sandbox.state.users.get(id)?.sex).every((s: string) => s === 'F')).toBe(
       true,
     );

@@ -85,6 +85,26 @@ test('a user allows the location, lists users near the sandbox position, pulls t
   await expect(routePage(page, 'pages/tab-my/user-info')).toBeVisible();
 });
 
+test('the list ends clear of the location banner', async ({ page }) => {
+  await signIn(page);
+  const tab = home(page);
+  const banner = tab.locator('[data-test="location-banner"]');
+  await expect(banner).toBeVisible();
+  const footer = tab.locator('[data-test="paging-footer"]');
+  await expect
+    .poll(async () => {
+      await scrollToEnd(page);
+      return footer.textContent();
+    })
+    .toBe('没有更多了');
+  await scrollToEnd(page);
+  const end = (await footer.boundingBox())!;
+  const top = (await banner.boundingBox())!.y;
+  expect(end.y + end.height).toBeLessThanOrEqual(top);
+  const last = (await tab.locator('[data-test="home-card"]').last().boundingBox())!;
+  expect(last.y + last.height).toBeLessThanOrEqual(top);
+});
+
 test('a VIP searches a nickname and gets one reload with the whole text', async ({ page }) => {
   const sb = sandbox(page.request);
   await signIn(page, VIP_ACCOUNT);

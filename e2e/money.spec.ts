@@ -292,7 +292,10 @@ test('an Android payment whose answer is lost is read from the service and not o
   expect(book.credits).toHaveLength(1);
 });
 
-test('a user with gift income withdraws 5 and sees it in the history', async ({ page, request }) => {
+test('a user with gift income withdraws 5, sees the income left and the request in the history', async ({
+  page,
+  request,
+}) => {
   const me = await account(request, {
     wallet: { incomeAmount: 12 },
     payouts: { isWechat: 1 },
@@ -306,9 +309,14 @@ test('a user with gift income withdraws 5 and sees it in the history', async ({ 
   await tixian.getByRole('button', { name: '立即提现' }).click();
   await expect(tixian.getByText('发起提现成功，请等待后台审核！')).toBeVisible();
   await tixian.getByRole('button', { name: '好的~' }).click();
+  await expect(tixian.locator('[data-test="withdraw-income"]')).toHaveText('7');
+  await expect(tixian.locator('[data-test="withdraw-tile"]').nth(1)).toContainText('余额不足');
   await tixian.getByText('提现记录').click();
   const history = routePage(page, 'pages/tab-my/my-tixian-history');
   await expect(history.locator('[data-test="withdrawal-row"]')).toHaveCount(1);
   await expect(history.locator('[data-test="withdrawal-row"]')).toContainText('提现到微信 -5');
   await expect(history.locator('[data-test="withdrawal-status"]')).toHaveText('审核中');
+  await page.goBack();
+  await page.goBack();
+  await expect(nectar.locator('[data-test="nectar-income"]')).toHaveText('7');
 });

@@ -42,6 +42,10 @@ test('the notice list pages through the service’s notices, shows their markup 
   expect((await box.boundingBox())!.height).toBeLessThanOrEqual(41);
   await hostile.locator('[data-test="read-more-toggle"]').click();
   expect((await box.boundingBox())!.height).toBeGreaterThan(41);
+  // A one-line notice shows whole, without the control.
+  const short = list.locator('[data-test="notice"]').filter({ hasText: '会员限时优惠' });
+  await expect(short.locator('[data-test="notice-content"]')).toBeVisible();
+  await expect(short.locator('[data-test="read-more-toggle"]')).toHaveCount(0);
   await content.locator('a').nth(1).click();
   expect(await page.evaluate(() => (window as { __hostile?: string }).__hostile)).toBeUndefined();
   await expect(list).toBeVisible();

@@ -131,6 +131,25 @@ test('a gift costs its price and its greeting reaches the receiver’s conversat
   await receiver.context().close();
 });
 
+test('with too few coins the gift opens the recharge page and the popup closes, leaving its button free', async ({
+  page,
+  request,
+}) => {
+  await control(request, 'wallet', { userId: VIEWER.userId, balanceAmount: 5 });
+  await signIn(page, VIEWER.phone);
+  const profile = await openProfile(page, LUMING.userId);
+  await profile.locator('[data-test="give-gift"]').click();
+  const popup = page.locator('[data-test="popup-gift"]');
+  const rose = popup.locator('[data-test="gift-item"]').first();
+  await rose.click();
+  await rose.click();
+  const recharge = routePage(page, 'pages/tab-my/my-chongzhi');
+  await expect(recharge).toBeVisible();
+  await expect(popup).toBeHidden();
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0);
+  await recharge.locator('[data-test="pollen-buy"]').click({ trial: true });
+});
+
 test('blocks and unblocks through the sheet, reports once, and shares', async ({ page, request }) => {
   const sb = sandbox(request);
   await signIn(page, VIEWER.phone);

@@ -49,7 +49,7 @@ test('the title bar stays at the top of a long form', async ({ page }) => {
   await submitSignIn(page, newNumber());
   const profile = routePage(page, PROFILE);
   await expect(profile.getByText('完善资料')).toBeVisible();
-  await profile.getByRole('button', { name: '确认完善' }).scrollIntoViewIfNeeded();
+  await profile.locator('[data-test="pick-professional"]').scrollIntoViewIfNeeded();
   expect(await profile.locator('.page-body').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   const bar = await profile.locator('[data-test="custom-top"]').boundingBox();
   expect(bar?.y).toBe(0);

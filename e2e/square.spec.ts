@@ -24,6 +24,16 @@ async function control(page: Page, action: string, data: unknown): Promise<void>
   expect((await page.request.post(`/__control/${action}`, { data })).ok()).toBe(true);
 }
 
+let made = 0;
+/** A complete account of the test's own, without VIP. */
+async function freshAccount(page: Page): Promise<{ phone: string; userId: number }> {
+  made += 1;
+  const phone = `135${String((Date.now() + made) % 1e8).padStart(8, '0')}`;
+  const res = await page.request.post('/__control/account', { data: { phone } });
+  expect(res.ok()).toBe(true);
+  return { phone, userId: ((await res.json()) as { userId: number }).userId };
+}
+
 /** Signs a seeded account in (optionally as the iOS build) and opens the square tab. */
 async function openSquare(page: Page, phone: string, platform = 'android') {
   await page.goto(`/?platform=${platform}`);
@@ -71,7 +81,9 @@ async function centre(locator: import('@playwright/test').Locator) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-test('a moment with three pictures, the third dragged first, is listed once approved', async ({ page }) => {
+test('a moment with three pictures, the third dragged first, is on the square for its author under review', async ({
+  page,
+}) => {
   const square = await openSquare(page, '13800000021');
   await square.locator('[data-test="me-tab-1"]').click();
   await square.getByRole('button', { name: '+发布动态' }).click();
@@ -100,7 +112,6 @@ test('a moment with three pictures, the third dragged first, is listed once appr
     img: [urls[2], urls[0], urls[1]].join(','),
   });
 
-  await control(page, 'approve', {});
   await page.getByRole('button', { name: '我知道了' }).click();
   await expect(square).toBeVisible();
   const moments = square.locator('[data-test="square-list-1"]');
@@ -147,8 +158,9 @@ test('a video moment goes to object storage and is sent alone, the pictures kept
 });
 
 test('without the publish right the gate shows, and closing it leaves the form', async ({ page }) => {
-  await control(page, 'publish-right', { userId: 20, publishDynamic: 1 });
-  const square = await openSquare(page, '13800000020');
+  const me = await freshAccount(page);
+  await control(page, 'publish-right', { userId: me.userId, publishDynamic: 1 });
+  const square = await openSquare(page, me.phone);
   await square.locator('[data-test="me-tab-1"]').click();
   await square.getByRole('button', { name: '+发布动态' }).click();
   const form = routePage(page, MOMENT_FORM);
@@ -157,6 +169,35 @@ test('without the publish right the gate shows, and closing it leaves the form',
   await gate.locator('.van-popup__close-icon').click();
   await expect(form).toHaveCount(0);
   await expect(square).toBeVisible();
+});
+
+test('a VIP bought from the activity gate lifts it: the next opening of the form shows no gate', async ({
+  page,
+}) => {
+  const me = await freshAccount(page);
+  const square = await openSquare(page, me.phone);
+  await square.getByRole('button', { name: '+发布约玩' }).click();
+  const form = routePage(page, 'pages/tab-square/form-yuewan');
+  const gate = page.locator('[data-test="popup-vip-one"]');
+  await expect(gate.locator('[data-test="gate-vip"]')).toBeVisible();
+  await gate.locator('[data-test="gate-vip"]').click();
+
+  const vip = routePage(page, 'pages/tab-my/vip/my-vip');
+  await vip.getByRole('button', { name: '立即开通' }).click();
+  await vip.locator('[data-test="popup-center-sure"]').click();
+  await page.locator('[data-test="payment-sheet"]').getByRole('button', { name: '确认支付' }).click();
+  await expect(page.getByText('开通成功')).toBeVisible();
+  await vip.locator('[data-test="custom-top-back"]').click();
+
+  // The gate on show stays until closed, which leaves the form; the next opening asks again.
+  await expect(form).toBeVisible();
+  await gate.locator('.van-popup__close-icon').click();
+  await expect(square).toBeVisible();
+  const asked = page.waitForResponse((r) => r.url().includes('/dynamic/publishAuthControl'));
+  await square.getByRole('button', { name: '+发布约玩' }).click();
+  expect((await (await asked).json()).data).toEqual({ publishDynamic: 0, activityDynamic: 0 });
+  await expect(form).toBeVisible();
+  await expect(gate).toBeHidden();
 });
 
 test('an activity published through both steps appears in the activities list', async ({ page }) => {

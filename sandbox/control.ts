@@ -7,7 +7,7 @@ import type { SandboxState } from './state';
 import type { ImService } from './im';
 import { readBody, send } from './http';
 import { addTestAccount } from './seed';
-import { approvePosts, publishRightsOf, setUnlockRule, walletOf, world } from './api/world';
+import { approvePosts, publishGatesOf, setUnlockRule, walletOf, world } from './api/world';
 import { setWechatMode } from './oauth';
 import { CHANNELS, ledgerOf, resetChannelModes, setChannelMode, type Channel } from './pay/ledger';
 
@@ -85,14 +85,15 @@ export async function handleControl(
       return send(res, 200, { isWork: kf.isWork, content: kf.autoReply });
     }
     case 'publish-right': {
-      // { userId, publishDynamic?, activityDynamic? }: 1 puts the VIP gate before that kind of post.
+      // { userId, publishDynamic?, activityDynamic? }: 1 puts the VIP gate before that kind of
+      // post; a membership lifts the gates (the answer is the gates without one).
       const userId = Number(body.userId);
       const user = ctx.state.users.get(userId);
       if (!user) return send(res, 404, { error: 'no such user' });
       const flag = (v: unknown, fallback: 0 | 1): 0 | 1 =>
         v === undefined ? fallback : Number(v) === 1 ? 1 : 0;
       const w = world(ctx.state);
-      const now = publishRightsOf(w, user);
+      const now = publishGatesOf(w, userId);
       const next = {
         publishDynamic: flag(body.publishDynamic, now.publishDynamic),
         activityDynamic: flag(body.activityDynamic, now.activityDynamic),

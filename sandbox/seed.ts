@@ -3,7 +3,7 @@
 // wallet, notices and a customer-service account.
 import type { SandboxState, SandboxUser } from './state';
 import { world, type Post } from './api/world';
-import { newUserId } from './api/login';
+import { ageFrom, newUserId } from './api/login';
 
 export function avatarUrl(origin: string, id: number): string {
   return `${origin}/media/avatar/${id}.svg`;
@@ -30,8 +30,9 @@ const STARS = [
 ];
 const LABELS = ['看电影', '唱K', '旅行', '健身', '美食', '桌游', '剧本杀', '摄影'];
 
+/** A user record; the age always follows the birthday, as the service derives it. */
 export function user(id: number, over: Partial<SandboxUser>): SandboxUser {
-  return {
+  const u: SandboxUser = {
     userId: id,
     phone: `1380000${String(id).padStart(4, '0')}`,
     nickName: `用户${id}`,
@@ -61,6 +62,8 @@ export function user(id: number, over: Partial<SandboxUser>): SandboxUser {
     realPersonAuth: id % 3 === 0 ? 1 : 0,
     ...over,
   };
+  u.age = ageFrom(String(u.birthday ?? '')) ?? u.age;
+  return u;
 }
 
 function seedOptions(state: SandboxState): void {
@@ -325,14 +328,18 @@ export function seed(state: SandboxState): void {
     '知秋',
     '半夏',
   ];
+  // Mostly women, so that a man's list has three pages; two men for everyone else's.
+  const MEN = [14, 18];
   names.forEach((nickName, i) => {
     const id = 10 + i;
     const vip = id % 4 === 0 ? { vip: 1, vipLevel: 1 + (id % 3), vipExpireTime: '2030-12-31' } : {};
-    state.addUser(user(id, { nickName, wechat: id % 2 ? `wx_${id}` : '', ...vip }));
+    state.addUser(
+      user(id, { nickName, sex: MEN.includes(id) ? 'M' : 'F', wechat: id % 2 ? `wx_${id}` : '', ...vip }),
+    );
   });
   // The profile road's viewer: no VIP, coins of its own.
   state.addUser(user(30, { phone: '13800000030', nickName: '看客', sex: 'M' }));
-  // More people for the home list: with the ones above, three pages for a signed-in user.
+  // More women for the home list: with the ones above, three pages for a signed-in man.
   const more = [
     '可可',
     '阿布',
@@ -351,7 +358,7 @@ export function seed(state: SandboxState): void {
   ];
   more.forEach((nickName, i) => {
     const id = 40 + i;
-    state.addUser(user(id, { nickName }));
+    state.addUser(user(id, { nickName, sex: 'F' }));
     world(state).photos.set(
       id,
       [0, 1, 2, 3, 4].slice(0, 1 + (id % 5)).map((n) => photoPath(id, n)),

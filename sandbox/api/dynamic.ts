@@ -39,8 +39,9 @@ function newPost(state: SandboxState, user: SandboxUser, body: Record<string, un
 
 /**
  * A feed: with a `userId` that user's posts (their profile, or the own posts),
- * without one the public square. Blocked authors are left out of the square,
- * and posts under review are listed only among their author's own posts.
+ * without one the public square. Blocked authors are left out of the square;
+ * a post under review is listed, on the square as among the own posts, to its
+ * author only.
  */
 function feed(state: SandboxState, user: SandboxUser, body: Record<string, unknown>, parties: boolean) {
   const w = world(state);
@@ -49,7 +50,7 @@ function feed(state: SandboxState, user: SandboxUser, body: Record<string, unkno
     .filter((p) => isParty(p) === parties)
     .filter((p) =>
       author === null
-        ? p.reviewed !== false && !w.blocks.has(`${user.userId}>${p.userId}`)
+        ? visibleTo(p, user.userId) && !w.blocks.has(`${user.userId}>${p.userId}`)
         : p.userId === author && visibleTo(p, user.userId),
     )
     .sort((a, b) => b.createTime - a.createTime);

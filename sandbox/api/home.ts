@@ -1,30 +1,8 @@
 // /home: the home list of users and its picks, the verification statuses and
 // the gift-income withdrawal.
-import type { SandboxUser } from '../state';
-import { locationArea } from '../location';
 import { fail, ok, type ApiRouter } from './router';
-import { formatTime, homeUserCard, page, visibleUsers, walletOf, world } from './world';
-
-/** Where a seeded user is: within a few km of the device position the sandbox hands out. */
-export function userPosition(u: SandboxUser, around = { latitude: 39.908823, longitude: 116.39747 }) {
-  const turn = (u.userId * 137.5 * Math.PI) / 180;
-  const km = 0.3 + ((u.userId * 7) % 60) / 10;
-  return {
-    latitude: around.latitude + (km / 111) * Math.sin(turn),
-    longitude: around.longitude + (km / (111 * Math.cos((around.latitude * Math.PI) / 180))) * Math.cos(turn),
-  };
-}
-
-/** Great-circle distance in km. */
-export function distanceKm(a: { latitude: number; longitude: number }, b: typeof a): number {
-  const rad = Math.PI / 180;
-  const h =
-    Math.sin(((b.latitude - a.latitude) * rad) / 2) ** 2 +
-    Math.cos(a.latitude * rad) *
-      Math.cos(b.latitude * rad) *
-      Math.sin(((b.longitude - a.longitude) * rad) / 2) ** 2;
-  return 12742 * Math.asin(Math.sqrt(h));
-}
+import { distanceShow, reportPosition } from './positions';
+import { formatTime, homeUserCard, homeUsers, page, walletOf, world } from './world';
 
 /** The viewer's position as the list request carries it, or null without one. */
 function sentPosition(query: Record<string, string>) {
@@ -38,23 +16,24 @@ function sentPosition(query: Record<string, string>) {
 export const WITHDRAWAL_AMOUNTS = [5, 10, 50, 100, 200, 500, 1000, 1500, 2000];
 
 export function registerHome(api: ApiRouter): void {
-  // The distance on each card echoes the position the request carried: without
-  // one the cards have no distance.
+  // The distance on each card is measured from the position the request
+  // carried, which becomes the viewer's position everywhere; without one the
+  // cards have no distance.
   api.on('GET', '/home/homeUserList', ({ user, state, query }) => {
     const search = String(query.nickName ?? '').trim();
-    const users = visibleUsers(state, user).filter((u) => !search || u.nickName.includes(search));
+    const users = homeUsers(state, user).filter((u) => !search || u.nickName.includes(search));
     const from = sentPosition(query);
-    const home = locationArea(state);
+    if (from) reportPosition(user, from);
     return ok(
       page(users, query.pageNo).map((u) => ({
         ...homeUserCard(state, u, user),
-        distanceShow: from ? `${distanceKm(from, userPosition(u, home)).toFixed(1)}km` : '',
+        distanceShow: from ? distanceShow(state, user, u) : '',
       })),
     );
   });
   api.on('GET', '/home/homeUserChoose', ({ user, state }) =>
     ok(
-      visibleUsers(state, user)
+      homeUsers(state, user)
         .filter((u) => u.vip)
         .slice(0, 5)
         .map((u) => ({

@@ -2,12 +2,12 @@
 // check, the album, the wallet and the own settings kept on the user.
 import type { SandboxState, SandboxUser } from '../state';
 import { ageFrom } from './login';
+import { distanceShow } from './positions';
 import { fail, ok, type ApiRouter, type Envelope } from './router';
 import {
   FREE_SENDS,
   UNLOCK_PRICE,
   VIP_FREE_UNLOCKS,
-  distanceShow,
   feedItem,
   idOf,
   page,
@@ -239,7 +239,7 @@ export function registerUser(api: ApiRouter): void {
   );
   api.on('GET', '/user/getUserLocate', ({ user, state, query }) => {
     const u = other(state, query.userId);
-    return u ? ok(distanceShow(user.userId, u.userId)) : NO_USER();
+    return u ? ok(distanceShow(state, user, u)) : NO_USER();
   });
   api.on('GET', '/user/updUserDetailedAddress', ({ state, query }) => {
     const u = other(state, query.toUserId);

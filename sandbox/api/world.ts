@@ -2,6 +2,7 @@
 // follows and blocks, unlocks, wallets, settings, notices and option lists.
 // Everything lives in memory in one area of the state; seed.ts fills it.
 import type { SandboxState, SandboxUser } from '../state';
+import { distanceShow } from './positions';
 
 export interface Post {
   id: number;
@@ -229,12 +230,6 @@ export function photosOf(w: World, userId: number): string[] {
 
 const LOGIN_TIMES = ['刚刚在线', '5分钟前在线', '1小时前在线', '今天在线', '3天前在线'];
 
-/** The distance between two users as the service writes it; deterministic per pair. */
-export function distanceShow(a: number, b: number): string {
-  const d = ((a * 37 + b * 53) % 97) / 10 + 0.2;
-  return `${d.toFixed(1)}km`;
-}
-
 export function timeShow(time: number, now = Date.now()): string {
   const minutes = Math.floor((now - time) / 60000);
   if (minutes < 1) return '刚刚';
@@ -282,7 +277,7 @@ export function homeUserCard(state: SandboxState, u: SandboxUser, viewer: Sandbo
     bodyWeight: u.bodyWeight,
     constellation: u.constellation ?? '',
     professional: u.professional ?? '',
-    distanceShow: distanceShow(viewer.userId, u.userId),
+    distanceShow: distanceShow(state, viewer, u),
     playList: labelsOf(state, u),
     photoList: photosOf(world(state), u.userId).map((filePath) => ({ filePath })),
   };
@@ -317,7 +312,7 @@ export function userDetail(state: SandboxState, u: SandboxUser, viewer: SandboxU
     professional: u.professional ?? '',
     constellation: u.constellation ?? '',
     loginTimeShow: LOGIN_TIMES[u.userId % LOGIN_TIMES.length],
-    distanceShow: self ? '' : distanceShow(viewer.userId, u.userId),
+    distanceShow: self ? '' : distanceShow(state, viewer, u),
     city: u.city,
     enabled: u.enabled,
     detailAddress: String(u.detailAddress ?? ''),
@@ -339,7 +334,7 @@ export function feedItem(state: SandboxState, p: Post, viewer: SandboxUser) {
     ...(author ? personFields(author) : { userId: p.userId, headPic: '', nickName: '', sex: 'F', age: 0 }),
     id: p.id,
     createTimeShow: timeShow(p.createTime),
-    distanceShow: p.userId === viewer.userId ? '' : distanceShow(viewer.userId, p.userId),
+    distanceShow: !author || p.userId === viewer.userId ? '' : distanceShow(state, viewer, author),
     title: p.title,
     type: p.type,
     img: p.img,
@@ -363,9 +358,17 @@ export const isParty = (p: Post): boolean => !!p.partyTheme;
 export const visibleTo = (p: Post, viewerId: number): boolean =>
   p.reviewed !== false || p.userId === viewerId;
 
-/** Moments are free; activities need a VIP, unless a test set the user's rights. */
+/**
+ * The membership carries the right to publish: a VIP meets no gate. Without it
+ * moments are free and activities gated, unless a test set the user's gates.
+ */
 export function publishRightsOf(w: World, user: SandboxUser): PublishRights {
-  return w.publishRights.get(user.userId) ?? { publishDynamic: 0, activityDynamic: user.vip ? 0 : 1 };
+  return user.vip ? { publishDynamic: 0, activityDynamic: 0 } : publishGatesOf(w, user.userId);
+}
+
+/** The gates a user meets without a membership. */
+export function publishGatesOf(w: World, userId: number): PublishRights {
+  return w.publishRights.get(userId) ?? { publishDynamic: 0, activityDynamic: 1 };
 }
 
 /** Ends the review of one post, or of every post under review; the number approved. */
@@ -392,6 +395,12 @@ export function visibleUsers(state: SandboxState, viewer: SandboxUser): SandboxU
       !w.blocks.has(pair(viewer.userId, u.userId)) &&
       !w.blocks.has(pair(u.userId, viewer.userId)),
   );
+}
+
+/** The people the home tab lists: a man's list ("女神列表") holds women only. */
+export function homeUsers(state: SandboxState, viewer: SandboxUser): SandboxUser[] {
+  const people = visibleUsers(state, viewer);
+  return viewer.sex === 'M' ? people.filter((u) => u.sex === 'F') : people;
 }
 
 /** The main account of a user's group of linked accounts. */

@@ -20,7 +20,13 @@ import {
   submitProfile,
   type ProfileState,
 } from '@/pages/login/profile';
-import { chinaDate, fromPickerValues, latestBirthday, toPickerDate } from '@/pages/login/birthday';
+import {
+  chinaDate,
+  fromPickerValues,
+  latestBirthday,
+  pickerStart,
+  toPickerDate,
+} from '@/pages/login/birthday';
 import { cityChoice, cityPickerTree } from '@/utils/region';
 import { ok, refuse, wire } from './wire';
 import { setupApp, startOn } from './harness';
@@ -174,6 +180,18 @@ describe('the birthday bounds in China time', () => {
     ['2028-02-29T04:00:00Z', { year: 2010, month: 2, day: 28 }],
   ])('at %s the latest birthday is %o', (instant, expected) => {
     expect(latestBirthday(new Date(instant))).toEqual(expected);
+  });
+
+  it.each([
+    ['nothing held', '', ['1999', '03', '02']],
+    ['a held birthday', '1995-06-15', ['1995', '06', '15']],
+    ['a held birthday with a time', '1995-06-15 00:00:00', ['1995', '06', '15']],
+    ['the earliest day', '1960-01-01', ['1960', '01', '01']],
+    ['a day before the range', '1959-12-31', ['1999', '03', '02']],
+    ['a day after the latest', '2006-03-03', ['1999', '03', '02']],
+    ['no date', '1995-02-30', ['1999', '03', '02']],
+  ])('the picker opens, with %s, at %o', (_case, held, expected) => {
+    expect(pickerStart(held, new Date('2024-03-01T17:00:00Z'))).toEqual(expected);
   });
 
   it('the picker date is that calendar day on the device, and its values read back', () => {

@@ -6,6 +6,7 @@ import MyTixianDuihuan from '@/pages/tab-my/my-tixian-duihuan.vue';
 import { ok, refuse, wire } from '../login/wire';
 import { setupApp } from '../login/harness';
 import { mountPage } from './harness';
+import { pageStack } from '@/platform/runtime';
 import { moneyAnswers } from './fixtures';
 
 vi.mock('@/platform/http', async (orig) => {
@@ -72,8 +73,14 @@ describe('the withdrawal page', () => {
     expect(app.toasts()).toEqual(['余额不足']);
   });
 
-  it('success sends the amount and channel, shows the notice and clears the selection; the income stays', async () => {
-    const w = await withdrawalPage(ok({ incomeAmount: '60' }));
+  it('success sends the amount and channel, shows the notice, clears the selection and shows the income left', async () => {
+    let income = 60;
+    const w = await withdrawalPage(() => ok({ incomeAmount: String(income) }), {
+      '/home/doWithdrawal': (s: { body: { withdrawAmount: number } }) => {
+        income -= s.body.withdrawAmount;
+        return ok({});
+      },
+    });
     await tiles(w)[1].trigger('click');
     await submit(w);
     expect(wire.sent.find((s) => s.path === '/home/doWithdrawal')?.body).toEqual({
@@ -83,11 +90,19 @@ describe('the withdrawal page', () => {
     });
     expect(w.text()).toContain('发起提现成功，请等待后台审核！');
     expect(selected(w)).toBe(-1);
-    expect(w.find('[data-test="withdraw-income"]').text()).toBe('60');
-    expect(wire.sent.filter((s) => s.path === '/user/myWallet')).toHaveLength(1);
+    expect(w.find('[data-test="withdraw-income"]').text()).toBe('50');
+    expect(tileTexts(w).slice(0, 4)).toEqual(['可提现', '可提现', '可提现', '余额不足']);
     // A second request can be prepared at once.
     await tiles(w)[0].trigger('click');
     expect(selected(w)).toBe(0);
+  });
+
+  it('a failed reading after the withdrawal keeps the figure shown', async () => {
+    let calls = 0;
+    const w = await withdrawalPage(() => (++calls === 1 ? ok({ incomeAmount: 60 }) : refuse('系统繁忙')));
+    await submit(w);
+    expect(calls).toBe(2);
+    expect(w.find('[data-test="withdraw-income"]').text()).toBe('60');
   });
 
   it('a refused request keeps the selection and shows no notice; taps while it travels send nothing', async () => {
@@ -144,5 +159,22 @@ describe('the paging lists', () => {
     expect(asked[0].query).toEqual({ pageNo: 1 });
     expect(w.find('[data-test="gift-row"]').text()).toContain('收到南风的礼物玫瑰');
     expect(w.find('[data-test="nectar-income"]').text()).toBe('12');
+  });
+});
+
+describe('the nectar page', () => {
+  it('reads the income again when shown again; a slow older answer does not put back the old figure', async () => {
+    const answers: Array<(v: unknown) => void> = [];
+    wire.reset(moneyAnswers(log, { '/user/myWallet': () => new Promise((r) => answers.push(r)) }));
+    const w = await mountPage(MyTixianDuihuan, '/pages/tab-my/my-tixian-duihuan');
+    await pageStack.navigateTo('/pages/tab-my/my-tixian');
+    await pageStack.navigateBack();
+    await flushPromises();
+    expect(answers).toHaveLength(2);
+    answers[1](ok({ incomeAmount: 116 }));
+    await flushPromises();
+    answers[0](ok({ incomeAmount: 126 }));
+    await flushPromises();
+    expect(w.find('[data-test="nectar-income"]').text()).toBe('116');
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The sandbox's square: publish rights set by the tests, posts under review
-// seen by their author only until approved, and the poster of a stored video.
+// listed to their author only (square and own posts) until approved, and the poster of a stored video.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../../sandbox/server';
 import { sandboxClient } from '../api/sandboxClient';
@@ -34,7 +34,26 @@ describe('sandbox square', () => {
     });
   });
 
-  it('a new post is under review: in its author own lists only, on the square once approved', async () => {
+  it('a VIP package bought at the gate grants the right to publish with the membership', async () => {
+    const u = as(17);
+    expect(await control('publish-right', { userId: 17, publishDynamic: 1 })).toEqual({
+      publishDynamic: 1,
+      activityDynamic: 1,
+    });
+    const order = await u('POST', '/order/getOrder', { payType: 2, type: 1, businessId: 201 });
+    const paid = await fetch(`${sandbox.url}/pay/alipay/confirm`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ orderInfo: order.data }),
+    });
+    expect(await paid.json()).toEqual({ ok: true });
+    expect((await u('GET', '/dynamic/publishAuthControl')).data).toEqual({
+      publishDynamic: 0,
+      activityDynamic: 0,
+    });
+  });
+
+  it('a new post is under review: listed to its author alone, to everyone once approved', async () => {
     const author = as(14);
     const other = as(15);
     const activity = {
@@ -51,8 +70,9 @@ describe('sandbox square', () => {
     const ids = async (who: typeof author, body: Record<string, unknown>) =>
       ((await who('POST', '/dynamic/userParty', body)).data as Array<{ id: number }>).map((p) => p.id);
     expect(await ids(author, { pageNo: 1, userId: 14 })).toContain(data.id);
-    expect(await ids(author, { pageNo: 1 })).not.toContain(data.id);
+    expect(await ids(author, { pageNo: 1 })).toContain(data.id);
     expect(await ids(other, { pageNo: 1, userId: 14 })).not.toContain(data.id);
+    expect(await ids(other, { pageNo: 1 })).not.toContain(data.id);
     expect(await control('approve', { id: data.id })).toEqual({ approved: 1 });
     expect(await ids(other, { pageNo: 1 })).toContain(data.id);
     const listed = (await other('POST', '/dynamic/userParty', { pageNo: 1 })).data.find(

@@ -51,3 +51,29 @@ export function toPickerValues(text: string): string[] {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   return m ? [m[1], m[2], m[3]] : [];
 }
+
+/** Years back from today where the picker opens when there is no birthday yet. */
+export const FIRST_OPEN_AGE = 25;
+
+const order = (d: CalendarDate) => d.year * 10000 + d.month * 100 + d.day;
+
+/**
+ * Where the picker opens: at the birthday held (its first ten characters, as the
+ * service may add a time) when it is a date within the range, otherwise at a
+ * plausible age, so that a confirm without scrolling never saves 1960.
+ */
+export function pickerStart(held: string, now: Date): string[] {
+  const latest = latestBirthday(now);
+  const [year, month, day] = toPickerValues(held.slice(0, 10)).map(Number);
+  const date = fromPickerValues([year, month, day].map(String));
+  if (date && order(date) >= order(EARLIEST_BIRTHDAY) && order(date) <= order(latest))
+    return toPickerValues(formatDate(date));
+  const back = latest.year + MIN_AGE - FIRST_OPEN_AGE;
+  return toPickerValues(
+    formatDate({
+      year: back,
+      month: latest.month,
+      day: Math.min(latest.day, daysInMonth(back, latest.month)),
+    }),
+  );
+}

@@ -11,6 +11,7 @@ export * from './lifecycle';
 export * from './tabBar';
 export * from './splash';
 export * from './ui';
+export * from './popups';
 export * from './system';
 export * from './appEvents';
 export * from './tapGuard';

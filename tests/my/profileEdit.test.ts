@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runtime } from '@/platform';
 import { navigateBack, navigateTo, pageStack } from '@/platform/runtime';
 import { createProfileEditor, HEIGHT_OPTIONS, WEIGHT_OPTIONS } from '@/pages/tab-my/profileEdit';
-import { ok, refuse, wire, type Sent } from '../login/wire';
+import { held, ok, refuse, wire, type Sent } from '../login/wire';
 import { setupApp } from '../login/harness';
 import { mountShell, settlePages } from './shell';
 
@@ -133,13 +133,6 @@ describe('saving the profile', () => {
     expect(editor.state.form.nickName).toBe('');
   });
 });
-
-/** An answer that waits until the test lets it go. */
-function held<T>(answer: T) {
-  let release!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  return { answer: () => gate.then(() => answer), release };
-}
 
 describe('before the form has loaded', () => {
   const changes: Array<[string, (e: ReturnType<typeof createProfileEditor>) => Promise<boolean>]> = [

@@ -136,7 +136,8 @@ export function createProfileEditor() {
   function ready(): boolean {
     if (state.loaded) return true;
     $toast(state.loading ? LOADING_TEXT : NOT_LOADED_TEXT);
-    if (!state.loading) void reload();
+    // Quietly, so that the loading indicator does not take the toast's place.
+    if (!state.loading) void reload(true);
     return false;
   }
 

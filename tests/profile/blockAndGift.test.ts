@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import * as runtime from '@/platform/runtime';
 import { TransportError } from '@/platform/http';
-import { saveMyUsername } from '@/store/imConfig';
+import { removeMyUsername, saveMyUsername } from '@/store/imConfig';
 import { readQueue, countUnread } from '@/chat';
 import { disp, IM_EVENTS } from '@/im/bus';
 import ActionBlock from '@/components/template/action-block/action-block.vue';
@@ -221,6 +221,29 @@ describe('gift popup', () => {
       expect(im.sent).toHaveLength(0);
     },
   );
+
+  it.each([
+    ['the stored IM name', 'u30'],
+    ['no IM name anywhere', ''],
+  ])('after a failed user record and re-read, the greeting goes out from %s', async (_name, stored) => {
+    const im = fakeImClient({ user: 'u30' });
+    if (!stored) removeMyUsername();
+    wire.answers['/user/userPersonal'] = refuse('网络繁忙');
+    const p = createGiftPopup({ viewer: () => ({ userId: 30 }), receiver: () => RECEIVER });
+    await p.readGifts();
+    await p.tap(0);
+    await p.tap(0);
+    await vi.waitFor(() => expect(wire.paths()).toContain('/user/userPersonal'));
+    await flushPromises();
+    if (stored) {
+      await vi.waitFor(() => expect(im.send).toHaveBeenCalledTimes(1));
+      expect(im.send.mock.calls[0][0]).toMatchObject({ from: 'u30', to: 'u31', ext: { myName: 'u30' } });
+    } else {
+      await vi.waitFor(() => expect(app.toasts()).toEqual(['赠送成功', '网络异常，请稍后再试']));
+      expect(im.send).not.toHaveBeenCalled();
+      expect(readQueue('u31')).toEqual([]);
+    }
+  });
 
   it('sends the greeting with the eight descriptor fields and stores it before and without an ack', async () => {
     const im = fakeImClient({ user: 'u30' });

@@ -24,6 +24,21 @@ async function control(page: Page, action: string, data: unknown): Promise<void>
   expect((await page.request.post(`/__control/${action}`, { data })).ok()).toBe(true);
 }
 
+/**
+ * Taps "发布" with the service's answer held, and again once the kit's guard
+ * against a double tap has passed: only the publish in flight holds it back.
+ */
+async function publishWhileHeld(page: Page, form: ReturnType<typeof routePage>, path: string) {
+  await sandbox(page.request).next(path, { delayMs: 1500 });
+  const button = form.locator('[data-test="publish"]');
+  await button.click();
+  await page.waitForTimeout(400);
+  // Straight to the button: the masked loader would take a finger's tap.
+  await button.dispatchEvent('click');
+  await expect(page.getByText('发布成功~')).toBeVisible();
+  expect(await sandbox(page.request).journal(path)).toHaveLength(1);
+}
+
 /** Signs a seeded account in (optionally as the iOS build) and opens the square tab. */
 async function openSquare(page: Page, phone: string, platform = 'android') {
   await page.goto(`/?platform=${platform}`);
@@ -92,8 +107,7 @@ test('a moment with three pictures, the third dragged first, is listed once appr
   await expect(slot(0).locator('img')).toHaveAttribute('src', urls[2]!);
   await expect(slot(1).locator('img')).toHaveAttribute('src', urls[0]!);
 
-  await form.getByRole('button', { name: '发布' }).click();
-  await expect(page.getByText('发布成功~')).toBeVisible();
+  await publishWhileHeld(page, form, '/dynamic/publishDynamic');
   expect(await lastBody(page, '/dynamic/publishDynamic')).toEqual({
     title: '三张照片的一天',
     type: 1,
@@ -195,8 +209,7 @@ test('an activity published through both steps appears in the activities list', 
   await page.locator('.van-picker').getByRole('button', { name: '确认' }).click();
   await expect(step2.locator('[data-test="row-pay"]')).toContainText('AA制度');
 
-  await step2.getByRole('button', { name: '发布' }).click();
-  await expect(page.getByText('发布成功~')).toBeVisible();
+  await publishWhileHeld(page, step2, '/dynamic/publishParty');
   const body = await lastBody(page, '/dynamic/publishParty');
   expect(body).toMatchObject({
     title: '周五晚上一起桌游',

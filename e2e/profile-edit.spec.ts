@@ -83,6 +83,7 @@ test('a change made before the profile has loaded leaves the profile on the serv
   await profile.getByRole('button', { name: '编辑资料' }).click();
   const info = routePage(page, INFO);
   await expect(page.getByText('网络繁忙')).toBeVisible();
+  await expect(info.locator('[data-test="info-failed"]')).toContainText('资料加载失败，请稍后重试');
 
   await info.locator('[data-test="info-height"]').click();
   await expect(page.getByText('资料加载失败，请稍后重试')).toBeVisible();
@@ -92,6 +93,7 @@ test('a change made before the profile has loaded leaves the profile on the serv
 
   // The failed load was tried again: now a change saves the whole profile.
   await expect(info.locator('[data-test="info-height"]')).toContainText('170cm');
+  await expect(info.locator('[data-test="info-failed"]')).toHaveCount(0);
   await info.locator('[data-test="info-height"]').click();
   await page.locator('.van-popup:visible .van-picker-column__item', { hasText: '175cm' }).click();
   await page.locator('.van-popup:visible .van-picker__confirm').click();

@@ -106,6 +106,8 @@ export function createProfileEditor() {
     /** One load has succeeded: only then does the form hold the service's profile. */
     loaded: false,
     loading: false,
+    /** The last load failed before any succeeded: the page offers to load again. */
+    failed: false,
     labels: [] as LabelItem[],
     heightIndex: FIRST_INDEX.height as number,
     weightIndex: FIRST_INDEX.bodyWeight as number,
@@ -118,13 +120,15 @@ export function createProfileEditor() {
     if (!quiet) runtime.showLoading({ title: '加载中' });
     state.loading = true;
     try {
-      const data = await api_user_qryUserInfo();
-      if (!isRecord(data)) return false;
-      state.form = { ...emptyForm(), ...data } as ProfileForm;
-      state.savedHeadPic = String(data.headPic ?? '');
-      state.loaded = true;
-      return true;
-    } catch {
+      const data: unknown = await api_user_qryUserInfo().catch(() => undefined);
+      if (isRecord(data)) {
+        state.form = { ...emptyForm(), ...data } as ProfileForm;
+        state.savedHeadPic = String(data.headPic ?? '');
+        state.loaded = true;
+        state.failed = false;
+        return true;
+      }
+      state.failed = !state.loaded;
       return false;
     } finally {
       state.loading = false;

@@ -89,12 +89,16 @@ test('the album offers no upload until it has loaded, and never holds more than 
   await expect(album.locator('[data-test="photo-failed"]')).toContainText('相册加载失败，请稍后重试');
   await expect(add).toHaveCount(0);
 
-  await sandbox(request).next('/user/qryUserPhoto', { delayMs: 1500 });
+  // Long enough for both looks at the page while the load is out.
+  await sandbox(request).next('/user/qryUserPhoto', { delayMs: 3000 });
   await album.locator('[data-test="photo-reload"]').click();
   await expect(album.locator('[data-test="photo-save"]')).toHaveClass(/van-button--loading/);
   await expect(add).toHaveCount(0);
+  await album.locator('[data-test="photo-save"]').click();
   await expect(cells).toHaveCount(8);
   expect(await sandbox(request).journal('/user/qryUserPhoto')).toHaveLength(2);
+  expect(await sandbox(request).journal('/user/addUserPhoto')).toHaveLength(1); // the setup's own
+  await expect(page.getByText('相册加载失败，请稍后重试')).toHaveCount(0);
 
   await add.click();
   const [chooser] = await Promise.all([

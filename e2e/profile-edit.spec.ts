@@ -86,7 +86,7 @@ test('a change made before the profile has loaded leaves the profile on the serv
   await expect(info.locator('[data-test="info-failed"]')).toContainText('资料加载失败，请稍后重试');
 
   await info.locator('[data-test="info-height"]').click();
-  await expect(page.getByText('资料加载失败，请稍后重试')).toBeVisible();
+  await expect(page.locator('.van-toast').getByText('资料加载失败，请稍后重试')).toBeVisible();
   await expect(page.locator('.van-popup:visible')).toHaveCount(0);
   expect(await sandbox(request).journal('/user/editUserInfo')).toEqual([]);
   expect(await api.get('/user/qryUserInfo')).toEqual(before);

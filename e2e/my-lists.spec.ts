@@ -72,6 +72,48 @@ test('the album: a deletion alone changes nothing; a deletion and an upload, sav
   expect(bySlot[2][1]).toMatch(/\/oss\/images\/\d+\.png$/);
 });
 
+test('the album offers no upload until it has loaded, and never holds more than nine pictures', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const account = await newAccount(request);
+  const pics = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => `${baseURL}/media/photo/${20 + n}-0.svg`);
+  await asUser(request, account.token).post('/user/addUserPhoto', { photoList: pics });
+  const my = await openMyTab(page, account);
+  await sandbox(request).next('/user/qryUserPhoto', { code: 500, msg: '网络繁忙' });
+  await my.locator('[data-test="my-menu-我的相册"]').click();
+  const album = routePage(page, 'pages/tab-my/my-photo');
+  const cells = album.locator('[data-test="drag-image-cell"] img');
+  const add = album.locator('[data-test="drag-image-add"]');
+  await expect(album.locator('[data-test="photo-failed"]')).toContainText('相册加载失败，请稍后重试');
+  await expect(add).toHaveCount(0);
+
+  // Long enough for both looks at the page while the load is out.
+  await sandbox(request).next('/user/qryUserPhoto', { delayMs: 3000 });
+  await album.locator('[data-test="photo-reload"]').click();
+  await expect(album.locator('[data-test="photo-save"]')).toHaveClass(/van-button--loading/);
+  await expect(add).toHaveCount(0);
+  await album.locator('[data-test="photo-save"]').click();
+  await expect(cells).toHaveCount(8);
+  expect(await sandbox(request).journal('/user/qryUserPhoto')).toHaveLength(2);
+  expect(await sandbox(request).journal('/user/addUserPhoto')).toHaveLength(1); // the setup's own
+  await expect(page.getByText('相册加载失败，请稍后重试')).toHaveCount(0);
+
+  await add.click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: '确定' }).click(),
+  ]);
+  await chooser.setFiles({ name: 'a.png', mimeType: 'image/png', buffer: PNG });
+  await expect(cells).toHaveCount(9);
+  await expect(add).toHaveCount(0);
+  await album.locator('[data-test="photo-save"]').click();
+  await expect(page.getByText('提交成功')).toBeVisible();
+  const saved = (await sandbox(request).journal('/user/addUserPhoto')).at(-1)!;
+  expect((saved.body as { photoList: string[] }).photoList).toHaveLength(9);
+});
+
 test('own moments: the counter opens them, and a deleted one is gone from the reloaded list', async ({
   page,
   request,

@@ -1,7 +1,7 @@
 // Own profile editing: the nickname, the labels and a recorded voice signature,
 // each saved to the sandbox and still there after a reload.
 import { expect, test, type Page } from '@playwright/test';
-import { newAccount, type Account } from './account';
+import { asUser, newAccount, type Account } from './account';
 import { sandbox } from './sandbox';
 import { routePage, signIn } from './signin';
 
@@ -69,6 +69,63 @@ test('the user changes the nickname and the labels and finds them on the own pro
   await page.reload();
   await expect(profile.locator('[data-test="profile-name-line"]')).toContainText('新名字');
   await expect(profile.locator('[data-test="profile-label"]')).toHaveText(['旅行', '美食', '摄影']);
+});
+
+test('a change made before the profile has loaded leaves the profile on the service whole', async ({
+  page,
+  request,
+}) => {
+  const account = await newAccount(request);
+  const api = asUser(request, account.token);
+  const before = await api.get('/user/qryUserInfo');
+  const profile = await openOwnProfile(page, account);
+  await sandbox(request).next('/user/qryUserInfo', { code: 500, msg: '网络繁忙' });
+  await profile.getByRole('button', { name: '编辑资料' }).click();
+  const info = routePage(page, INFO);
+  await expect(page.getByText('网络繁忙')).toBeVisible();
+  await expect(info.locator('[data-test="info-failed"]')).toContainText('资料加载失败，请稍后重试');
+
+  await info.locator('[data-test="info-height"]').click();
+  await expect(page.locator('.van-toast').getByText('资料加载失败，请稍后重试')).toBeVisible();
+  await expect(page.locator('.van-popup:visible')).toHaveCount(0);
+  expect(await sandbox(request).journal('/user/editUserInfo')).toEqual([]);
+  expect(await api.get('/user/qryUserInfo')).toEqual(before);
+
+  // The failed load was tried again: now a change saves the whole profile.
+  await expect(info.locator('[data-test="info-height"]')).toContainText('170cm');
+  await expect(info.locator('[data-test="info-failed"]')).toHaveCount(0);
+  await info.locator('[data-test="info-height"]').click();
+  await page.locator('.van-popup:visible .van-picker-column__item', { hasText: '175cm' }).click();
+  await page.locator('.van-popup:visible .van-picker__confirm').click();
+  await expect(page.getByText('修改成功')).toBeVisible();
+  expect(await api.get('/user/qryUserInfo')).toEqual({ ...before, height: '175cm' });
+});
+
+test('a nickname keeps six visible characters, and a name of invisible characters is refused', async ({
+  page,
+  request,
+}) => {
+  const account = await newAccount(request);
+  const api = asUser(request, account.token);
+  const { info } = await openProfileEditing(page, account);
+  const row = info.locator('[data-test="info-nickname"]');
+  const input = page.locator('[data-test="info-nickname-input"]');
+
+  await row.click();
+  await input.fill('\u200b\u200d\u202e\u2066');
+  await page.locator('[data-test="popup-center-sure"]').click();
+  await expect(page.getByText('请输入昵称')).toBeVisible();
+  expect(await sandbox(request).journal('/user/editUserInfo')).toEqual([]);
+
+  await row.click();
+  await input.evaluate((el: HTMLInputElement) => {
+    el.value = '\u202e小\u200b鹿' + '鹿'.repeat(10_000);
+    el.dispatchEvent(new Event('input'));
+  });
+  await page.locator('[data-test="popup-center-sure"]').click();
+  await expect(page.getByText('修改成功')).toBeVisible();
+  await expect(row).toContainText('小鹿鹿鹿鹿鹿');
+  expect((await api.get('/user/qryUserInfo')).nickName).toBe('小鹿鹿鹿鹿鹿');
 });
 
 test('the user records a voice signature, saves it as MP3 and plays it back on the profile', async ({

@@ -2,16 +2,24 @@
 // coins, a gift whose greeting reaches the receiver, block and report, share,
 // and the chat gate into the chat room.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { newAccount, type Account } from './account';
 import { sandbox } from './sandbox';
 import { routePage, signIn } from './signin';
 import { stored, userPage } from './users';
 
-const VIEWER = { phone: '13800000030', userId: 30, im: 'u30' };
+// Each test's viewer is an account of its own, so that no unlock, follow or
+// block of an earlier run (or test) is found again.
+let VIEWER: { phone: string; userId: number; im: string; name: string };
 // Seeded women with a WeChat ID.
 const LUMING = { phone: '13800000015', userId: 15, im: 'u15', name: '鹿鸣', wechat: 'wx_15' };
 const BAITAO = { userId: 17, im: 'u17', name: '白桃' };
 const PROFILE = 'pages/tab-my/user-info';
 const NAME = '[data-test="profile-name-line"] [data-test="name-line-name"]';
+
+test.beforeEach(async ({ request, baseURL }) => {
+  const account: Account = await newAccount(request, { headPic: `${baseURL}/media/avatar/30.svg` });
+  VIEWER = { phone: account.phone, userId: account.userId, im: account.emUsername, name: account.nickName };
+});
 
 async function control(request: APIRequestContext, action: string, data: Record<string, unknown>) {
   const res = await request.post(`/__control/${action}`, { data });
@@ -68,6 +76,8 @@ test('follows and unfollows, and unlocks the WeChat ID with coins once however o
   await follow.click();
   await expect(follow).toHaveText('已关注');
   await expect(page.getByText('关注成功')).toBeVisible();
+  // The kit drops a tap within 300 ms of the last; a person reads the toast first.
+  await expect(page.getByText('关注成功')).toBeHidden();
   await follow.click();
   await expect(follow).toHaveText('关注Ta');
 
@@ -77,7 +87,11 @@ test('follows and unfollows, and unlocks the WeChat ID with coins once however o
   const single = gate.locator('[data-test="gate-single"]');
   await expect(single).toHaveText('单次解锁  20 花粉币');
   const before = await sb.lastSeq();
-  await single.dblclick();
+  await sb.next('/user/unlockUserWechat', { delayMs: 1500 });
+  await single.click();
+  // Past the kit's guard against a double tap: only the unlock in flight holds it back.
+  await page.waitForTimeout(400);
+  await single.dispatchEvent('click');
   await expect(profile.locator('[data-test="wechat-id"]')).toHaveText(LUMING.wechat);
   await expect(gate).toHaveCount(0);
   expect(await balance(request, VIEWER.userId)).toBe(180);
@@ -126,7 +140,7 @@ test('a gift costs its price and its greeting reaches the receiver’s conversat
   await receiver.locator('[data-test="tab-bar"]').getByText('消息').click();
   const cell = routePage(receiver, 'pages/conversation/conversation')
     .locator('[data-test="conversation-cell"]')
-    .filter({ hasText: '看客' });
+    .filter({ hasText: VIEWER.name });
   await expect(cell.locator('[data-test="cell-preview"]')).toHaveText('我送出了一个礼物#玫瑰~~');
   await receiver.context().close();
 });
@@ -220,7 +234,7 @@ test('says hello through the chat gate and opens the chat room with the peer’s
   expect(JSON.parse(query.get('username')!)).toEqual({
     myName: VIEWER.im,
     your: BAITAO.im,
-    myName_custom: '看客',
+    myName_custom: VIEWER.name,
     your_custom: BAITAO.name,
     myHeadPic: expect.stringContaining('/media/avatar/30.svg'),
     yourHeadPic: expect.stringContaining('/media/avatar/17.svg'),

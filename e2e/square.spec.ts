@@ -15,6 +15,9 @@ const PNGS = [
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
 ].map((b, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: Buffer.from(b, 'base64') }));
 
+/** A post's text of this run only: a rerun against the same sandbox finds the earlier posts too. */
+const ofThisRun = (text: string) => `${text}${Date.now() % 100000}`;
+
 test.beforeEach(async ({ request }) => {
   await sandbox(request).reset();
   await request.post('/location/mode', { data: { mode: 'fixed' } });
@@ -32,6 +35,21 @@ async function freshAccount(page: Page): Promise<{ phone: string; userId: number
   const res = await page.request.post('/__control/account', { data: { phone } });
   expect(res.ok()).toBe(true);
   return { phone, userId: ((await res.json()) as { userId: number }).userId };
+}
+
+/**
+ * Taps "发布" with the service's answer held, and again once the kit's guard
+ * against a double tap has passed: only the publish in flight holds it back.
+ */
+async function publishWhileHeld(page: Page, form: ReturnType<typeof routePage>, path: string) {
+  await sandbox(page.request).next(path, { delayMs: 1500 });
+  const button = form.locator('[data-test="publish"]');
+  await button.click();
+  await page.waitForTimeout(400);
+  // Straight to the button: the masked loader would take a finger's tap.
+  await button.dispatchEvent('click');
+  await expect(page.getByText('发布成功~')).toBeVisible();
+  expect(await sandbox(page.request).journal(path)).toHaveLength(1);
 }
 
 /** Signs a seeded account in (optionally as the iOS build) and opens the square tab. */
@@ -90,7 +108,8 @@ test('a moment with three pictures, the third dragged first, is on the square fo
   const form = routePage(page, MOMENT_FORM);
   await expect(form).toBeVisible();
 
-  await form.getByPlaceholder('有什么想说的，和大家分享一下吧').fill('三张照片的一天');
+  const text = ofThisRun('三张照片的一天');
+  await form.getByPlaceholder('有什么想说的，和大家分享一下吧').fill(text);
   await addPictures(page, form, PNGS);
   const cells = form.locator('[data-test="drag-image-cell"]');
   await expect(cells).toHaveCount(3);
@@ -104,10 +123,9 @@ test('a moment with three pictures, the third dragged first, is on the square fo
   await expect(slot(0).locator('img')).toHaveAttribute('src', urls[2]!);
   await expect(slot(1).locator('img')).toHaveAttribute('src', urls[0]!);
 
-  await form.getByRole('button', { name: '发布' }).click();
-  await expect(page.getByText('发布成功~')).toBeVisible();
+  await publishWhileHeld(page, form, '/dynamic/publishDynamic');
   expect(await lastBody(page, '/dynamic/publishDynamic')).toEqual({
-    title: '三张照片的一天',
+    title: text,
     type: 1,
     img: [urls[2], urls[0], urls[1]].join(','),
   });
@@ -115,7 +133,7 @@ test('a moment with three pictures, the third dragged first, is on the square fo
   await page.getByRole('button', { name: '我知道了' }).click();
   await expect(square).toBeVisible();
   const moments = square.locator('[data-test="square-list-1"]');
-  await expect(moments.getByText('三张照片的一天')).toBeVisible();
+  await expect(moments.getByText(text)).toBeVisible();
 });
 
 test('a video moment goes to object storage and is sent alone, the pictures kept', async ({ page }) => {
@@ -206,7 +224,8 @@ test('an activity published through both steps appears in the activities list', 
   await square.getByRole('button', { name: '+发布约玩' }).click();
   const step1 = routePage(page, 'pages/tab-square/form-yuewan');
   await expect(step1).toBeVisible();
-  await step1.getByPlaceholder('有什么想说的，和大家分享一下吧').fill('周五晚上一起桌游');
+  const text = ofThisRun('周五晚上一起桌游');
+  await step1.getByPlaceholder('有什么想说的，和大家分享一下吧').fill(text);
   await addPictures(page, step1, PNGS.slice(0, 1));
   await expect(step1.locator('[data-test="drag-image-cell"] img[src*="/oss/images/"]')).toHaveCount(1);
   await step1.locator('[data-test="me-tab-1"]').click();
@@ -236,11 +255,10 @@ test('an activity published through both steps appears in the activities list', 
   await page.locator('.van-picker').getByRole('button', { name: '确认' }).click();
   await expect(step2.locator('[data-test="row-pay"]')).toContainText('AA制度');
 
-  await step2.getByRole('button', { name: '发布' }).click();
-  await expect(page.getByText('发布成功~')).toBeVisible();
+  await publishWhileHeld(page, step2, '/dynamic/publishParty');
   const body = await lastBody(page, '/dynamic/publishParty');
   expect(body).toMatchObject({
-    title: '周五晚上一起桌游',
+    title: text,
     type: 1,
     partyTheme: '桌游',
     partyType: 2,
@@ -257,7 +275,7 @@ test('an activity published through both steps appears in the activities list', 
   await page.getByRole('button', { name: '我知道了' }).click();
   await expect(square).toBeVisible();
   await expect(routePage(page, 'pages/tab-square/form-yuewan')).toHaveCount(0);
-  await expect(square.locator('[data-test="square-list-0"]').getByText('周五晚上一起桌游')).toBeVisible();
+  await expect(square.locator('[data-test="square-list-0"]').getByText(text)).toBeVisible();
 });
 
 test('the iOS square has one list, "动态", whose button opens the moment form', async ({ page }) => {

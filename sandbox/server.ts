@@ -55,6 +55,15 @@ const FACE_PAGE =
 // everything else (index.html above all) is asked for again each time.
 const HASHED = /^assets\/.+-[\w-]{8}\.\w+$/;
 
+// The service serves the same build under its web host's /h5/ for the share
+// link; the build's relative paths then resolve below that folder.
+const SHARE_FOLDER = /^\/web\/h5(?:\/|$)/;
+
+/** The file of the build that a path names, relative to the build folder. */
+function appPath(pathname: string): string {
+  return pathname.replace(SHARE_FOLDER, '/').replace(/^\/+/, '');
+}
+
 /** The encodings an Accept-Encoding header allows (a q of 0 refuses one). */
 function acceptedEncodings(header: string): Set<string> {
   const out = new Set<string>();
@@ -157,7 +166,7 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
   async function serveStatic(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     if (!settings.staticDir) return send(res, 404, 'no app build is served', 'text/plain');
     const root = path.resolve(settings.staticDir);
-    const rel = decodeURIComponent(url.pathname).replace(/^\/+/, '') || 'index.html';
+    const rel = appPath(decodeURIComponent(url.pathname)) || 'index.html';
     let file = path.resolve(root, rel);
     if (!file.startsWith(root + path.sep) && file !== root) return send(res, 403, 'forbidden', 'text/plain');
     try {

@@ -4,6 +4,7 @@
 import { runtime } from '@/platform';
 import { TransportError } from '@/platform/http';
 import { useAppStore, type UserInfo } from '@/store';
+import { readMyUsername } from '@/store/imConfig';
 import { go } from '@/service/common';
 import { $toast } from '@/service/toast';
 import { api_dynamic_publishAuthControl, api_user_checkUserIsMsgSend, api_user_getIsVip } from './general';
@@ -110,12 +111,16 @@ export async function $asyncUserInfo(): Promise<void> {
 
 /**
  * The signed-in user record for a page that puts the own IM name into a message
- * or a chat: re-read once when it lacks that name (its first read never arrived).
+ * or a chat: re-read once when it lacks that name (its first read never arrived),
+ * and else given the IM name that the sign-in stored on the device.
  */
 export async function signedInUser(): Promise<UserInfo> {
   const store = useAppStore();
   if (!store.vuex_userInfo.emUsername) await $asyncUserInfo().catch(() => undefined);
-  return store.vuex_userInfo;
+  const me = store.vuex_userInfo;
+  if (me.emUsername) return me;
+  const stored = readMyUsername();
+  return stored ? { ...me, emUsername: stored } : me;
 }
 
 let signOutOfApp: (() => void) | null = null;

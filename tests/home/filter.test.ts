@@ -1,4 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { getActivePinia } from 'pinia';
+import CherryPick from '@/pages/tab-home/index-cherry-pick.vue';
+import { setupApp } from '../login/harness';
 import * as runtime from '@/platform/runtime';
 import {
   applyChoice,
@@ -9,6 +13,8 @@ import {
   resetFilter,
   type PickerId,
 } from '@/pages/tab-home/filter';
+
+vi.mock('@/service/toast', () => ({ $toast: vi.fn() }));
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -54,6 +60,30 @@ describe('filter record', () => {
     expect(record).toMatchObject({ age: '2', age_range: ['20', '25'] });
     applyChoice(record, 'vip', PICKERS.vip.options[1]);
     expect(record.vip).toBe('1');
+  });
+
+  it.each([
+    ['20~25岁', { age: '2', age_range: ['20', '25'] }],
+    ['不限', { age: '0', age_range: ['', ''] }],
+  ])('choosing "%s" in the page\'s age picker hands back its value and bounds', async (name, chosen) => {
+    setupApp();
+    document.body.innerHTML = '<div class="app-frame"></div>';
+    const page = mount(CherryPick, { global: { plugins: [getActivePinia()!] }, attachTo: document.body });
+    await page.find('[data-test="filter-age"]').trigger('click');
+    await flushPromises();
+    const item = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find(
+      (el) => el.textContent?.trim() === name,
+    )!;
+    item.click();
+    await flushPromises();
+    document.querySelector<HTMLElement>('.van-picker__confirm')!.click();
+    await flushPromises();
+    expect(page.find('[data-test="filter-age"]').text()).toContain(name);
+    const homeRefresh = vi.fn();
+    pagesBelow({ homeRefresh });
+    await (page.vm as unknown as { confirm(): Promise<void> }).confirm();
+    expect(homeRefresh.mock.calls[0][0]).toMatchObject(chosen);
+    page.unmount();
   });
 
   it('hands the record to the page below only when it offers homeRefresh, and goes back either way', async () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { downloadStep, fetchDownloadAddress } from '@/pages/share/landing';
+import { downloadStep, fetchDownloadAddress, readerPlatform } from '@/pages/share/landing';
 import { ok, refuse, wire } from '../login/wire';
 import { setupApp } from '../login/harness';
 
@@ -17,6 +17,18 @@ beforeEach(() => {
 });
 
 describe('share landing page', () => {
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) Mobile/15E148', 0, 'ios'],
+    ['Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X)', 5, 'ios'],
+    // An iPad asking for desktop pages names itself a Mac; its touch points give it away.
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) Safari/605.1.15', 5, 'ios'],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) Safari/605.1.15', 0, 'android'],
+    ['Mozilla/5.0 (Linux; Android 14) Mobile MicroMessenger/8.0.47', 5, 'android'],
+    ['', 0, 'android'],
+  ] as const)('a reader with %j and %i touch points is on %s', (userAgent, touchPoints, platform) => {
+    expect(readerPlatform(userAgent, touchPoints)).toBe(platform);
+  });
+
   it.each([
     ['ios', 'IOS'],
     ['android', 'Android'],

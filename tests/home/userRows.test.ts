@@ -7,7 +7,7 @@ import LazyLoad from '@/components/lazy-load/lazy-load.vue';
 import ItemLike from '@/components/template/itemLike/itemLike.vue';
 import ItemSee from '@/components/template/itemSee/itemSee.vue';
 import type { UserRow } from '@/components/template/userRow';
-import { ok, refuse, wire } from '../login/wire';
+import { held, ok, refuse, wire } from '../login/wire';
 import { settle, setupApp } from '../login/harness';
 
 vi.mock('@/platform/http', async (orig) => {
@@ -70,6 +70,20 @@ describe('itemLike', () => {
     expect(wire.paths()).toEqual(['/user/concernOperation']);
     expect(app.toasts()).toEqual([]);
     expect(w.find('[data-test="row-unfollow"]').exists()).toBe(true);
+  });
+
+  it('sends nothing more while the request is out, however late the second tap', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const answer = held(ok());
+    wire.reset({ '/user/concernOperation': answer.answer });
+    const w = mount(ItemLike, { props: { list: reactive([row()]), type: 'myLike' }, global });
+    await w.find('[data-test="row-unfollow"]').trigger('click');
+    vi.setSystemTime(Date.now() + 400);
+    await w.find('[data-test="row-unfollow"]').trigger('click');
+    answer.release();
+    await settle();
+    expect(wire.paths()).toEqual(['/user/concernOperation']);
+    expect(w.find('[data-test="row-follow"]').exists()).toBe(true);
   });
 
   it('draws no follow buttons outside follow mode, draws the slot, and a row tap opens the profile', async () => {

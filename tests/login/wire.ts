@@ -41,3 +41,10 @@ export const wire = {
 
 export const ok = (data: unknown = {}) => ({ code: 200, msg: 'success', data });
 export const refuse = (msg: string, code = 500) => ({ code, msg });
+
+/** An answer that waits until the test lets it go. */
+export function held<T>(answer: T) {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  return { answer: () => gate.then(() => answer), release };
+}

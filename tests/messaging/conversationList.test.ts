@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage } from '@/platform/storage';
 import { tabBarState } from '@/platform/runtime';
-import { saveMyUsername } from '@/store/imConfig';
+import { removeMyUsername, saveMyUsername } from '@/store/imConfig';
 import {
   cellCount,
   clearServiceQueue,
   deleteConversation,
   getLocalConversationlist,
   packageConversation,
+  cellDescriptor,
   noticePreview,
   previewOf,
   readSystemNotices,
@@ -16,9 +17,10 @@ import {
 import { countUnread } from '@/chat/unread';
 import { disp } from '@/im/bus';
 import { fakeImClient } from '../im/fakeIm';
-import { ok, wire } from '../login/wire';
+import { ok, refuse, wire } from '../login/wire';
 import { setupApp } from '../login/harness';
 import { signOut } from '@/application';
+import { $toast } from '@/service/toast';
 import { rec } from './fixtures';
 
 vi.mock('@/platform/http', async (orig) => {
@@ -216,5 +218,20 @@ describe('the notice entry preview', () => {
     [undefined, ''],
   ])('%j reads %j', (html, text) => {
     expect(noticePreview(html)).toBe(text);
+  });
+});
+
+describe('opening a chat from a cell', () => {
+  it.each([
+    ['the stored IM name', 'u1', { myName: 'u1', your: 'u10' }],
+    ['no IM name anywhere', '', null],
+  ])('after a failed user record and re-read, the chat is opened as %s', async (_name, stored, expected) => {
+    if (!stored) removeMyUsername();
+    wire.answers['/user/userPersonal'] = refuse('网络繁忙');
+    const descriptor = await cellDescriptor(rec('u10'));
+    expect(wire.paths()).toContain('/user/userPersonal');
+    if (expected) expect(descriptor).toMatchObject(expected);
+    else expect(descriptor).toBeNull();
+    expect(vi.mocked($toast).mock.calls.map((c) => c[0])).toEqual(expected ? [] : ['网络异常，请稍后再试']);
   });
 });

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { runtime } from '@/platform';
 import { createAlbum } from '@/pages/tab-my/album';
 import { createOwnPosts } from '@/pages/tab-my/ownPosts';
-import { ok, refuse, wire, type Sent } from '../login/wire';
+import { held, ok, refuse, wire, type Sent } from '../login/wire';
 import { setupApp } from '../login/harness';
 
 vi.mock('@/platform/http', async (orig) => {
@@ -45,19 +45,47 @@ describe('the album', () => {
     expect(sent('/user/addUserPhoto')).toEqual([]);
   });
 
-  it('after a failed load no save goes out; a later load keeps the pictures added meanwhile', async () => {
+  it('after a failed load no save goes out; the page says so and loads again', async () => {
     const hidden = vi.spyOn(runtime, 'hideLoading');
     wire.answers['/user/qryUserPhoto'] = refuse('网络繁忙');
     const album = createAlbum(() => 7);
     await album.load();
     expect(hidden).toHaveBeenCalled();
-    album.state.list = [photo(9)];
+    expect(album.state.failed).toBe(true);
     wire.answers['/user/qryUserPhoto'] = ok([photo(1), photo(2)]);
     await expect(album.save()).resolves.toBe(false);
     expect(app.toasts()).toEqual(['相册加载失败，请稍后重试']);
     expect(sent('/user/addUserPhoto')).toEqual([]);
     await vi.waitFor(() => expect(album.state.loaded).toBe(true));
-    expect(album.state.list).toEqual([photo(1), photo(2), photo(9)]);
+    expect(album.state.list).toEqual([photo(1), photo(2)]);
+    expect(album.state.failed).toBe(false);
+  });
+
+  it('"确认" while the load is out says so, sends nothing and starts no second load', async () => {
+    const load = held(ok([photo(1)]));
+    wire.answers['/user/qryUserPhoto'] = load.answer;
+    const album = createAlbum(() => 7);
+    const loading = album.load();
+    await expect(album.save()).resolves.toBe(false);
+    expect(app.toasts()).toEqual(['相册加载中，请稍候']);
+    load.release();
+    await loading;
+    expect(sent('/user/qryUserPhoto')).toHaveLength(1);
+    expect(sent('/user/addUserPhoto')).toEqual([]);
+    expect(album.state.list).toEqual([photo(1)]);
+  });
+
+  it('a second "确认" while the save is out sends nothing more', async () => {
+    const album = createAlbum(() => 7);
+    await album.load();
+    const saving = held(ok());
+    wire.answers['/user/addUserPhoto'] = saving.answer;
+    const first = album.save();
+    await new Promise((r) => setTimeout(r, 350));
+    await expect(album.save()).resolves.toBe(false);
+    saving.release();
+    await expect(first).resolves.toBe(true);
+    expect(sent('/user/addUserPhoto')).toHaveLength(1);
   });
 
   it('a refused save hides the loader and leaves the back refresh unset', async () => {

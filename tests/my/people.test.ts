@@ -4,7 +4,7 @@ import { navigateTo, pageStack } from '@/platform/runtime';
 import SeeSwitch from '@/components/see-switch/see-switch.vue';
 import { blockButton, createBlockList, isMember } from '@/pages/tab-my/people';
 import type { UserRow } from '@/components/template/userRow';
-import { ok, refuse, wire, type Sent } from '../login/wire';
+import { held, ok, refuse, wire, type Sent } from '../login/wire';
 import { setupApp } from '../login/harness';
 import { mountShell, pageEl, settlePages } from './shell';
 
@@ -62,6 +62,18 @@ describe('the block list', () => {
     await list.toggle(r, 1400);
     expect(blockButton(r)).toBe('解除拉黑');
     expect(sent('/user/blockOrunBlock').map((s) => s.body)).toEqual([{ userId: 11 }, { userId: 11 }]);
+  });
+
+  it('sends nothing more while the toggle is out, however late the second tap', async () => {
+    const answer = held(ok());
+    wire.reset({ '/user/blockOrunBlock': answer.answer });
+    const list = createBlockList();
+    const r = row(11);
+    const first = list.toggle(r, 1000);
+    await expect(list.toggle(r, 1400)).resolves.toBe(false);
+    answer.release();
+    await expect(first).resolves.toBe(true);
+    expect(sent('/user/blockOrunBlock')).toHaveLength(1);
   });
 
   it('a refused toggle leaves the row as it was', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runtime } from '@/platform';
 import { navigateBack, navigateTo, pageStack } from '@/platform/runtime';
 import { createProfileEditor, HEIGHT_OPTIONS, WEIGHT_OPTIONS } from '@/pages/tab-my/profileEdit';
-import { ok, refuse, wire, type Sent } from '../login/wire';
+import { held, ok, refuse, wire, type Sent } from '../login/wire';
 import { setupApp } from '../login/harness';
 import { mountShell, settlePages } from './shell';
 
@@ -72,13 +72,17 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('saving the profile', () => {
-  it('posts a copy with the typed nickname, trimmed; the form keeps the old name until the reload', async () => {
+  it('posts a copy with the typed nickname, trimmed; once saved the form holds it, even if the reload fails', async () => {
     const editor = await loaded();
     wire.answers['/user/qryUserInfo'] = refuse('网络繁忙');
-    await editor.saveNickname('  阿满 ');
-    expect(posts('/user/editUserInfo')[0].body).toEqual({ ...FORM, nickName: '阿满' });
+    const saving = editor.saveNickname('  阿满 ');
     expect(editor.state.form.nickName).toBe('小满');
-    expect(app.toasts()).toEqual(['修改成功']);
+    await saving;
+    expect(posts('/user/editUserInfo')[0].body).toEqual({ ...FORM, nickName: '阿满' });
+    expect(editor.state.form.nickName).toBe('阿满');
+    await editor.pickHeight(30);
+    expect(posts('/user/editUserInfo')[1].body).toMatchObject({ nickName: '阿满', height: '180cm' });
+    expect(app.toasts()).toEqual(['修改成功', '修改成功']);
     expect(editor.state.backRefresh).toBe(true);
     expect(wire.paths()).toContain('/user/userPersonal');
   });
@@ -128,6 +132,114 @@ describe('saving the profile', () => {
     expect(hidden).toHaveBeenCalledTimes(1);
     expect(editor.state.form.nickName).toBe('');
   });
+});
+
+describe('before the form has loaded', () => {
+  const changes: Array<[string, (e: ReturnType<typeof createProfileEditor>) => Promise<boolean>]> = [
+    ['the nickname', (e) => e.saveNickname('阿满')],
+    ['the height', (e) => e.pickHeight(25)],
+    ['the weight', (e) => e.pickWeight(25)],
+    ['the birthday', (e) => e.pickBirthday({ year: 2001, month: 2, day: 3 })],
+    ['the avatar', (e) => e.setAvatar('https://cdn.example/new.png')],
+  ];
+
+  it.each(changes)(
+    '%s is not saved after a failed load; the page says so and loads again',
+    async (_, change) => {
+      service({ '/user/qryUserInfo': refuse('网络繁忙') });
+      const editor = createProfileEditor();
+      await editor.load({});
+      wire.answers['/user/qryUserInfo'] = () => ok(structuredClone(form));
+      await expect(change(editor)).resolves.toBe(false);
+      expect(posts('/user/editUserInfo')).toEqual([]);
+      expect(app.toasts()).toEqual(['资料加载失败，请稍后重试']);
+      await vi.waitFor(() => expect(editor.state.loaded).toBe(true));
+      expect(editor.state.form.nickName).toBe('小满');
+      await expect(change(editor)).resolves.toBe(true);
+      expect(posts('/user/editUserInfo')[0].body).toMatchObject({ signature: '', city: '北京市', sex: 'M' });
+    },
+  );
+
+  it.each(changes)(
+    '%s is not saved while the load is still out, and no second load starts',
+    async (_, change) => {
+      const load = held(ok(structuredClone(FORM)));
+      service({ '/user/qryUserInfo': load.answer });
+      const editor = createProfileEditor();
+      const loading = editor.load({});
+      await expect(change(editor)).resolves.toBe(false);
+      expect(app.toasts()).toEqual(['资料加载中，请稍候']);
+      load.release();
+      await loading;
+      expect(posts('/user/editUserInfo')).toEqual([]);
+      expect(posts('/user/qryUserInfo')).toHaveLength(1);
+    },
+  );
+});
+
+describe('saves in turn', () => {
+  it('a change made while the nickname save is out starts from the saved nickname', async () => {
+    const editor = await loaded();
+    const edit = held(ok());
+    wire.answers['/user/editUserInfo'] = (s: Sent) => {
+      form = { ...form, ...s.body };
+      return edit.answer();
+    };
+    const naming = editor.saveNickname('阿满');
+    const picking = editor.pickHeight(30);
+    expect(editor.state.form.height).toBe('180cm');
+    await vi.waitFor(() => expect(posts('/user/editUserInfo')).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(posts('/user/editUserInfo')).toHaveLength(1);
+    edit.release();
+    await expect(Promise.all([naming, picking])).resolves.toEqual([true, true]);
+    expect(posts('/user/editUserInfo')[1].body).toMatchObject({ nickName: '阿满', height: '180cm' });
+    expect(form).toMatchObject({ nickName: '阿满', height: '180cm' });
+    expect(editor.state.form).toMatchObject({ nickName: '阿满', height: '180cm' });
+  });
+
+  it('a label save waits for the profile save before it, whose reload cannot undo the labels', async () => {
+    const editor = await loaded();
+    const edit = held(ok());
+    wire.answers['/user/editUserInfo'] = (s: Sent) => {
+      const body = s.body;
+      return edit.answer().then((a) => ((form = { ...form, ...body }), a));
+    };
+    const picking = editor.pickWeight(30);
+    for (const item of editor.state.labels) item.select = ['看电影', '旅行', '桌游'].includes(item.priceName);
+    const labelling = editor.confirmLabels();
+    await vi.waitFor(() => expect(posts('/user/editUserInfo')).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(posts('/user/addUserPurpose')).toEqual([]);
+    edit.release();
+    await Promise.all([picking, labelling]);
+    expect(editor.state.form).toMatchObject({ bodyWeight: '70kg', lable: '看电影,旅行,桌游' });
+  });
+});
+
+describe('the nickname', () => {
+  it.each([
+    ['spaces around', '  阿满 ', '阿满'],
+    ['nine characters', '一二三四五六七八九', '一二三四五六'],
+    ['10 000 characters', 'x'.repeat(10_000), 'xxxxxx'],
+    ['zero-width characters', '\u200b阿\u200d满\u200c', '阿满'],
+    ['bidirectional overrides', '\u202eabc\u2066', 'abc'],
+    ['characters outside the basic plane', '😀😀😀😀😀😀😀', '😀😀😀😀😀😀'],
+  ])('a name with %s is cleaned before it is saved', async (_, typed, saved) => {
+    const editor = await loaded();
+    await editor.saveNickname(typed);
+    expect(posts('/user/editUserInfo')[0].body.nickName).toBe(saved);
+  });
+
+  it.each([[''], ['   '], ['\u200b\u200c\u200d\ufeff'], ['\u202e \u2066']])(
+    '%j is refused with a message and nothing is sent',
+    async (typed) => {
+      const editor = await loaded();
+      await expect(editor.saveNickname(typed)).resolves.toBe(false);
+      expect(app.toasts()).toEqual(['请输入昵称']);
+      expect(wire.sent).toEqual([]);
+    },
+  );
 });
 
 describe('the pickers', () => {
@@ -203,6 +315,9 @@ describe('leaving the page', () => {
     const nickname = document.querySelector<HTMLElement>('[data-test="info-nickname"]')!;
     nickname.click();
     await settlePages();
+    const input = document.querySelector<HTMLInputElement>('[data-test="info-nickname-input"]')!;
+    input.value = '阿满';
+    input.dispatchEvent(new Event('input'));
     document.querySelector<HTMLElement>('[data-test="popup-center-sure"]')!.click();
     await settlePages();
     expect(posts('/user/editUserInfo')).toHaveLength(1);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import * as runtime from '@/platform/runtime';
 import { TransportError } from '@/platform/http';
-import { saveMyUsername } from '@/store/imConfig';
+import { removeMyUsername, saveMyUsername } from '@/store/imConfig';
 import { readQueue, countUnread } from '@/chat';
 import { disp, IM_EVENTS } from '@/im/bus';
 import ActionBlock from '@/components/template/action-block/action-block.vue';
@@ -42,7 +42,7 @@ describe('action-block', () => {
     [0, '加入黑名单', '加入黑名单后,将不再推荐该用户,您是否确认拉黑？'],
     [1, '解除黑名单', '是否确认移除黑名单？'],
   ])(
-    'value %i reads "%s" and asks "%s"; one request however often it is confirmed',
+    'value %i reads "%s" and asks "%s"; one request however often it is confirmed while it is out',
     async (value, entry, ask) => {
       let answer!: (v: unknown) => void;
       wire.answers['/user/blockOrunBlock'] = () => new Promise((r) => (answer = r));
@@ -54,6 +54,10 @@ describe('action-block', () => {
       expect(q('[data-test="block-confirm-text"]')!.textContent).toBe(ask);
       const sure = q('[data-test="popup-center-sure"]')!;
       sure.click();
+      sure.click();
+      await flushPromises();
+      // Past the kit's guard against a double tap: only the request in flight holds it back.
+      await new Promise((r) => setTimeout(r, 350));
       sure.click();
       await flushPromises();
       expect(wire.sent.map((s) => s.body)).toEqual([{ userId: 32 }]);
@@ -76,7 +80,7 @@ describe('action-block', () => {
     w.unmount();
   });
 
-  it('reports the trimmed text once, refuses blanks, stops at 50 characters and can be closed', async () => {
+  it('reports the trimmed text once, refuses blanks, stops at 50 characters; only a report closes it', async () => {
     vi.useFakeTimers();
     const hide = vi.spyOn(runtime, 'hideLoading');
     wire.answers['/system/reportUser'] = ok({});
@@ -112,9 +116,10 @@ describe('action-block', () => {
 
     q('[data-test="block-entry-report"]')!.click();
     await flushPromises();
-    q('[data-test="report-dialog"] .van-popup__close-icon')!.click();
+    expect(q('[data-test="report-dialog"] .van-popup__close-icon')).toBeNull();
+    q('.van-overlay')!.click();
     await flushPromises();
-    expect(q('[data-test="report-dialog"]')!.style.display).toBe('none');
+    expect(q('[data-test="report-dialog"]')!.style.display).not.toBe('none');
     w.unmount();
   });
 
@@ -216,6 +221,29 @@ describe('gift popup', () => {
       expect(im.sent).toHaveLength(0);
     },
   );
+
+  it.each([
+    ['the stored IM name', 'u30'],
+    ['no IM name anywhere', ''],
+  ])('after a failed user record and re-read, the greeting goes out from %s', async (_name, stored) => {
+    const im = fakeImClient({ user: 'u30' });
+    if (!stored) removeMyUsername();
+    wire.answers['/user/userPersonal'] = refuse('网络繁忙');
+    const p = createGiftPopup({ viewer: () => ({ userId: 30 }), receiver: () => RECEIVER });
+    await p.readGifts();
+    await p.tap(0);
+    await p.tap(0);
+    await vi.waitFor(() => expect(wire.paths()).toContain('/user/userPersonal'));
+    await flushPromises();
+    if (stored) {
+      await vi.waitFor(() => expect(im.send).toHaveBeenCalledTimes(1));
+      expect(im.send.mock.calls[0][0]).toMatchObject({ from: 'u30', to: 'u31', ext: { myName: 'u30' } });
+    } else {
+      await vi.waitFor(() => expect(app.toasts()).toEqual(['赠送成功', '网络异常，请稍后再试']));
+      expect(im.send).not.toHaveBeenCalled();
+      expect(readQueue('u31')).toEqual([]);
+    }
+  });
 
   it('sends the greeting with the eight descriptor fields and stores it before and without an ack', async () => {
     const im = fakeImClient({ user: 'u30' });

@@ -29,8 +29,12 @@ import {
   sessionKeyOf,
   SYSTEM_ACCOUNT,
   writeQueue,
+  descriptorFromRecord,
+  type ChatDescriptor,
   type ChatRecord,
 } from '@/chat';
+import { SEND_CHECK_OFFLINE, signedInUser } from '@/api/public';
+import { $toast } from '@/service/toast';
 
 export interface ConversationCell extends ChatRecord {
   unReadCount?: number;
@@ -209,4 +213,18 @@ export function noticePreview(content: unknown): string {
   body.querySelectorAll('script, style, noscript, template, iframe, object').forEach((n) => n.remove());
   const text = body.textContent ?? '';
   return text.replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * The chat descriptor of a cell, from the own record as `signedInUser` completes
+ * it; null, after a toast, when no own IM name is known, since the relay would
+ * refuse every text of that chat.
+ */
+export async function cellDescriptor(cell: ChatRecord): Promise<ChatDescriptor | null> {
+  const me = await signedInUser();
+  if (!me.emUsername) {
+    $toast(SEND_CHECK_OFFLINE);
+    return null;
+  }
+  return descriptorFromRecord(cell, me);
 }

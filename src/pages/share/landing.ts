@@ -4,6 +4,15 @@ import { CODE_OK, codeOf, directRequest } from '@/api/request';
 import { isWebUrl } from '@/components/urls';
 import type { PlatformName } from '@/config';
 
+/**
+ * The platform of the device that shows the page: outsiders read it in their
+ * own phone's browser, so the app's platform setting says nothing about them.
+ */
+export function readerPlatform(userAgent: string, touchPoints = 0): PlatformName {
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios';
+  return /macintosh/i.test(userAgent) && touchPoints > 1 ? 'ios' : 'android';
+}
+
 /** The version request names the platform its own way. */
 export function versionClientType(platform: PlatformName): 'IOS' | 'Android' {
   return platform === 'ios' ? 'IOS' : 'Android';

@@ -102,6 +102,16 @@ export function mayOpen(picker: PickerId, viewer: UserInfo): boolean {
   return !!PICKERS[picker].open || Number(viewer.vip) === 1;
 }
 
+/** The picker's columns: the kit's text and value over the option. */
+export function pickerColumns(picker: PickerId) {
+  return PICKERS[picker].options.map((o) => ({ text: o.name, value: String(o.value) }));
+}
+
+/** The option a confirmed value names, with its bounds: the kit hands back only its own fields. */
+export function chosenOption(picker: PickerId, value: unknown): PickerOption | undefined {
+  return PICKERS[picker].options.find((o) => String(o.value) === String(value));
+}
+
 /** Stores the option's value (and a range option's bounds) and gives the name its row shows. */
 export function applyChoice(record: FilterRecord, picker: PickerId, option: PickerOption): string {
   const { field } = PICKERS[picker];

@@ -1,7 +1,8 @@
 // The album: loaded whole, changed in the grid, saved whole. Adding or deleting
 // a picture sends nothing; "确认" replaces the album on the service with the
-// grid's list. Until the album has loaded, no save is sent: it would replace the
-// whole album with only the pictures added meanwhile.
+// grid's list. Until the album has loaded, the page offers no grid and no save
+// is sent: a save would replace the whole album with only the pictures added
+// meanwhile, and pictures added while the load is out would not fit beside it.
 import { reactive } from 'vue';
 import { api_user_addUserPhoto, api_user_qryUserPhoto } from '@/api/general';
 import { withLoading } from '@/service/loading';
@@ -17,6 +18,7 @@ export interface AlbumPhoto {
 export const TEXTS = {
   empty: '请至少上传1张图片',
   notLoaded: '相册加载失败，请稍后重试',
+  loading: '相册加载中，请稍候',
   saved: '提交成功',
 } as const;
 
@@ -28,31 +30,40 @@ export function createAlbum(userId: () => unknown) {
   const state = reactive({
     list: [] as AlbumPhoto[],
     loaded: false,
+    loading: false,
+    /** The last load failed: the page offers to load again. */
+    failed: false,
     saving: false,
     backRefresh: false,
   });
 
-  async function load(): Promise<boolean> {
+  /** `quiet`: without the loading indicator, which would take a toast's place. */
+  async function load(quiet = false): Promise<boolean> {
+    if (state.loading) return false;
+    state.loading = true;
+    state.failed = false;
     try {
-      const answer = await withLoading('加载中', () => api_user_qryUserPhoto({ userId: userId() }));
+      const ask = () => api_user_qryUserPhoto({ userId: userId() });
+      const answer = await (quiet ? ask() : withLoading('加载中', ask));
       const rows = (Array.isArray(answer) ? answer : []).filter(
         (p): p is AlbumPhoto => !!p && typeof p === 'object',
       );
-      // Pictures added while the album was missing stay after the service's own.
-      const added = state.loaded ? [] : state.list;
-      state.list = [...rows, ...added].slice(0, ALBUM_MAX);
+      state.list = rows.slice(0, ALBUM_MAX);
       state.loaded = true;
       return true;
     } catch {
+      state.failed = !state.loaded;
       return false;
+    } finally {
+      state.loading = false;
     }
   }
 
   async function save(): Promise<boolean> {
     if (state.saving) return false;
     if (!state.loaded) {
-      $toast(TEXTS.notLoaded);
-      void load();
+      $toast(state.loading ? TEXTS.loading : TEXTS.notLoaded);
+      void load(true);
       return false;
     }
     const photos = photoList(state.list);

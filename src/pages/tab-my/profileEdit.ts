@@ -2,6 +2,10 @@
 // change; labels go through their own endpoint. Rules kept here:
 // - a save posts a copy: the nickname changes only in that copy, the birthday
 //   only in `birthdayShow`, and the form is replaced by the reload after it;
+// - nothing is saved before one load has succeeded: the service takes the
+//   posted form whole, so an empty form would wipe the profile;
+// - saves run one after another, each from the form the one before it saved, so
+//   a change made while a save is out cannot post an older nickname again;
 // - a removed avatar stays a local change: no save sends an empty `headPic`,
 //   which would wipe the avatar on the service along with an unrelated change;
 // - the label sheet starts from the saved labels each time and sends exactly three.
@@ -15,7 +19,7 @@ import { $toast } from '@/service/toast';
 import type { UserInfo } from '@/store';
 import { formatDate, type CalendarDate } from '@/pages/login/birthday';
 import { chosenNames, LABEL_COUNT, type LabelItem } from '@/pages/login/labels';
-import { FIRST_INDEX, HEIGHT_OPTIONS, WEIGHT_OPTIONS } from '@/pages/login/profile';
+import { FIRST_INDEX, HEIGHT_OPTIONS, NICKNAME_MAX, WEIGHT_OPTIONS } from '@/pages/login/profile';
 
 export { HEIGHT_OPTIONS, WEIGHT_OPTIONS };
 
@@ -58,7 +62,21 @@ export function emptyForm(): ProfileForm {
 }
 
 export const SAVED_TEXT = '修改成功';
+export const NOT_LOADED_TEXT = '资料加载失败，请稍后重试';
+export const LOADING_TEXT = '资料加载中，请稍候';
 export const LABEL_PROBLEM = '请选择3项，再提交';
+
+export const NICKNAME_EMPTY_TEXT = '请输入昵称';
+
+// Zero-width, bidirectional and other invisible format characters: a name of them
+// shows blank, and an override turns the text around it.
+const INVISIBLE = /\p{Cf}/gu;
+
+/** A nickname as it is saved: visible characters only, trimmed, at most as long as sign-up allows. */
+export function cleanNickname(typed: string): string {
+  const visible = typed.replace(INVISIBLE, '').trim();
+  return Array.from(visible).slice(0, NICKNAME_MAX).join('').trim();
+}
 
 export const sexText = (sex: unknown) => (sex === 'M' ? '男' : '女');
 
@@ -85,6 +103,11 @@ export function createProfileEditor() {
     form: emptyForm(),
     /** The avatar of the last loaded form: what the service holds. */
     savedHeadPic: '',
+    /** One load has succeeded: only then does the form hold the service's profile. */
+    loaded: false,
+    loading: false,
+    /** The last load failed before any succeeded: the page offers to load again. */
+    failed: false,
     labels: [] as LabelItem[],
     heightIndex: FIRST_INDEX.height as number,
     weightIndex: FIRST_INDEX.bodyWeight as number,
@@ -95,17 +118,31 @@ export function createProfileEditor() {
   /** Replaces the form with the service's; on failure the form stays as it is. */
   async function reload(quiet = false): Promise<boolean> {
     if (!quiet) runtime.showLoading({ title: '加载中' });
+    state.loading = true;
     try {
-      const data = await api_user_qryUserInfo();
-      if (!isRecord(data)) return false;
-      state.form = { ...emptyForm(), ...data } as ProfileForm;
-      state.savedHeadPic = String(data.headPic ?? '');
-      return true;
-    } catch {
+      const data: unknown = await api_user_qryUserInfo().catch(() => undefined);
+      if (isRecord(data)) {
+        state.form = { ...emptyForm(), ...data } as ProfileForm;
+        state.savedHeadPic = String(data.headPic ?? '');
+        state.loaded = true;
+        state.failed = false;
+        return true;
+      }
+      state.failed = !state.loaded;
       return false;
     } finally {
+      state.loading = false;
       if (!quiet) runtime.hideLoading();
     }
+  }
+
+  /** Whether a change may be saved; if not, says why and, after a failure, loads again. */
+  function ready(): boolean {
+    if (state.loaded) return true;
+    $toast(state.loading ? LOADING_TEXT : NOT_LOADED_TEXT);
+    // Quietly, so that the loading indicator does not take the toast's place.
+    if (!state.loading) void reload(true);
+    return false;
   }
 
   async function loadLabels(): Promise<void> {
@@ -124,8 +161,23 @@ export function createProfileEditor() {
     await loadLabels();
   }
 
-  /** Posts a copy of the form with `changes`; true once saved and reloaded. */
-  async function save(changes: Partial<ProfileForm> = {}): Promise<boolean> {
+  let queue: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Posts a copy of the form with `changes`; true once saved. `shown` changes are
+   * also written into the form at once, and again when the save's turn comes,
+   * since the reload of the save before it replaces the form.
+   */
+  function save(changes: Partial<ProfileForm> = {}, shown = false): Promise<boolean> {
+    if (!ready()) return Promise.resolve(false);
+    if (shown) Object.assign(state.form, changes);
+    const run = queue.then(() => post(changes, shown));
+    queue = run.catch(() => false);
+    return run;
+  }
+
+  async function post(changes: Partial<ProfileForm>, shown: boolean): Promise<boolean> {
+    if (shown) Object.assign(state.form, changes);
     const body = { ...structuredClone(toRaw(state.form)), ...changes };
     if (!body.headPic) body.headPic = state.savedHeadPic;
     try {
@@ -133,6 +185,9 @@ export function createProfileEditor() {
     } catch {
       return false;
     }
+    // What the service now holds, even if the reload below fails.
+    state.form = body;
+    state.savedHeadPic = body.headPic;
     void $asyncUserInfo().catch(() => undefined);
     state.backRefresh = true;
     // Quietly, so that the loading indicator does not take the success toast's place.
@@ -143,26 +198,32 @@ export function createProfileEditor() {
 
   function setAvatar(value: string | string[]): Promise<boolean> {
     const url = Array.isArray(value) ? (value[0] ?? '') : value;
-    state.form.headPic = url;
-    return url ? save() : Promise.resolve(false);
+    if (!url) {
+      state.form.headPic = '';
+      return Promise.resolve(false);
+    }
+    return save({ headPic: url }, true);
   }
 
-  const saveNickname = (typed: string) => save({ nickName: typed.trim() });
+  function saveNickname(typed: string): Promise<boolean> {
+    const nickName = cleanNickname(typed);
+    if (!nickName) {
+      $toast(NICKNAME_EMPTY_TEXT);
+      return Promise.resolve(false);
+    }
+    return save({ nickName });
+  }
 
   /** A picker's choice goes into the form (shown at once) and is saved. */
   function pick(list: 'height' | 'weight', index: number): Promise<boolean> {
     const { options, field, at } = PICKERS[list];
     const text = options[index];
-    if (text === undefined) return Promise.resolve(false);
-    state.form[field] = text;
+    if (text === undefined || !ready()) return Promise.resolve(false);
     state[at] = index;
-    return save();
+    return save({ [field]: text }, true);
   }
 
-  function pickBirthday(date: CalendarDate): Promise<boolean> {
-    state.form.birthdayShow = formatDate(date);
-    return save();
-  }
+  const pickBirthday = (date: CalendarDate) => save({ birthdayShow: formatDate(date) }, true);
 
   /** Marks the saved labels, whatever was marked when the sheet last closed. */
   function openLabels(): void {
@@ -170,17 +231,25 @@ export function createProfileEditor() {
     for (const item of state.labels) item.select = saved.has(item.priceName);
   }
 
-  async function confirmLabels(): Promise<boolean> {
+  function confirmLabels(): Promise<boolean> {
     const names = chosenNames(state.labels);
     if (names.length !== LABEL_COUNT) {
       $toast(LABEL_PROBLEM);
-      return false;
+      return Promise.resolve(false);
     }
+    // In turn with the profile saves, so that no reload of theirs undoes the labels.
+    const run = queue.then(() => postLabels(names.join(',')));
+    queue = run.catch(() => false);
+    return run;
+  }
+
+  async function postLabels(lable: string): Promise<boolean> {
     try {
-      await api_addUserPurpose({ name: names.join(',') });
+      await api_addUserPurpose({ name: lable });
     } catch {
       return false;
     }
+    state.form.lable = lable;
     await reload(true);
     $toast(SAVED_TEXT);
     return true;
@@ -190,6 +259,7 @@ export function createProfileEditor() {
     state,
     load,
     reload,
+    ready,
     save,
     setAvatar,
     saveNickname,

@@ -110,9 +110,12 @@ export function createGiftPopup(
     state.giving = false;
     const viewer = deps.viewer();
     const receiver = deps.receiver();
-    void (viewer.emUsername ? Promise.resolve(viewer) : signedInUser()).then((me) =>
-      sendGreeting(me, receiver, gift),
-    );
+    void (viewer.emUsername ? Promise.resolve(viewer) : signedInUser()).then((me) => {
+      // Without an own IM name the greeting could be neither sent nor filed.
+      if (me.emUsername) return sendGreeting(me, receiver, gift);
+      $toast(SEND_CHECK_OFFLINE);
+      return null;
+    });
     void readWallet();
     return 'given';
   }

@@ -54,7 +54,9 @@ describe('the square', () => {
     expect(sent()).toEqual(['/system/getParameterList {"type":4}', '/dynamic/userParty {"pageNo":1}']);
     await w.find('[data-test="me-tab-1"]').trigger('click');
     // The first visit loads after a 100 ms pause; a busy machine may take longer.
-    await vi.waitFor(() => expect(sent().slice(2)).toEqual(['/dynamic/userDynamic {"pageNo":1}']));
+    await vi.waitFor(() => expect(sent().slice(2)).toEqual(['/dynamic/userDynamic {"pageNo":1}']), {
+      timeout: 5000,
+    });
     expect(w.find('[data-test="square-publish"]').text()).toBe('+发布动态');
     await w.find('[data-test="me-tab-0"]').trigger('click');
     await wait(150);
@@ -85,7 +87,7 @@ describe('the square', () => {
     expect(wire.sent).toEqual([]);
     expect(w.find('[data-test="square-list-0"] [data-test="cc-loading"]').exists()).toBe(true);
     await w.find('[data-test="me-tab-1"]').trigger('click');
-    await vi.waitFor(() => expect(sent()).toEqual(['/dynamic/userDynamic {"pageNo":1}']));
+    await vi.waitFor(() => expect(sent()).toEqual(['/dynamic/userDynamic {"pageNo":1}']), { timeout: 5000 });
   });
 
   it('on iOS there is one list, the moments, and no activity request', async () => {

@@ -59,6 +59,7 @@ beforeEach(() => {
   vi.mocked($toast).mockClear();
 });
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   document.body.innerHTML = '';
 });
@@ -76,7 +77,6 @@ describe('the message list on screen', () => {
     saveMsg({ id: 'l-new', from: 'u1', to: 'u10', msg: '刚到', ext: {} }, 'txt');
     await flushPromises();
     expect(scrolledTo).toEqual([1, 2]);
-    vi.useRealTimers();
     w.unmount();
   });
 

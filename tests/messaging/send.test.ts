@@ -119,10 +119,12 @@ describe('the emoji panel on the field', () => {
     ['hi[T_T]', '[del]', 'hi'],
     ['a]', '[del]', 'a'],
     ['hi', '[del]', 'h'],
-    // A code that does not fit whole is left out, not cut.
-    ['x'.repeat(298), '[:)]', 'x'.repeat(298)],
-    ['x'.repeat(296), '[:)]', 'x'.repeat(296) + '[:)]'],
   ])('%s + %s → %s', (text, choice, result) => expect(applyEmoji(text, choice)).toBe(result));
+
+  it('leaves out a code that does not fit whole in the 300 characters, never half of it', () => {
+    expect(applyEmoji('x'.repeat(298), '[:)]')).toBe('x'.repeat(298));
+    expect(applyEmoji('x'.repeat(296), '[:)]')).toBe('x'.repeat(296) + '[:)]');
+  });
 });
 
 describe('sending a stored message', () => {

@@ -41,7 +41,12 @@ describe('emoji table', () => {
   it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
     'knows no face named %s: it has no code and no picture',
     (name) => {
-      expect(segmentsToText([{ type: 'txt', data: 'a' }, { type: 'emoji', data: name }])).toBe('a');
+      expect(
+        segmentsToText([
+          { type: 'txt', data: 'a' },
+          { type: 'emoji', data: name },
+        ]),
+      ).toBe('a');
       expect(emojiUrl(name)).toBe('');
     },
   );

@@ -130,7 +130,10 @@ describe('the emoji panel on the field', () => {
 describe('sending a stored message', () => {
   it('stores at once and marks the record failed when the relay refuses it, not when the answer is cut off', async () => {
     im.send.mockRejectedValueOnce(new ImError('closed', IM_SEND_UNSETTLED));
-    const cut = await sendStoredMessage(createMessage('img', 'l-0').set({ from: 'u1', to: 'u10' }).body, 'img');
+    const cut = await sendStoredMessage(
+      createMessage('img', 'l-0').set({ from: 'u1', to: 'u10' }).body,
+      'img',
+    );
     expect(readQueue('u10u1')[0]).toMatchObject({ mid: cut!.mid });
     expect(readQueue('u10u1')[0].failed).toBeUndefined();
     storage.remove('u10u1');

@@ -5,7 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { newAccount, type Account } from './accounts';
 import { routePage } from './signin';
-import { im, openChatByAddress, stored, twoUsersOnline, type Person } from './users';
+import { im, online, openChatByAddress, stored, twoUsersOnline, type Person } from './users';
 
 const chat = (page: Page) => routePage(page, 'pages/chatroom/chatroom');
 const bubbles = (page: Page) => chat(page).locator('[data-test="bubble"]');
@@ -37,8 +37,7 @@ async function twoInChat(page: Page, browser: import('@playwright/test').Browser
   const pageB = await twoUsersOnline(page, browser, A, B);
   await openChatByAddress(page, A, B, true);
   await openChatByAddress(pageB, B, A, true);
-  await waitOnline(page, A.im, 10_000);
-  await waitOnline(page, B.im, 10_000);
+  await online(page.request, A.im, B.im);
   return { A, B, pageB };
 }
 

@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { newAccount } from './accounts';
 import { routePage, submitSignIn } from './signin';
-import { im, stored } from './users';
+import { im, online, stored } from './users';
 
 const badge = (page: Page) => page.locator('[data-test="tab-badge-2"]');
 const messagesTab = (page: Page) => page.locator('[data-test="tab-bar"]').getByText('消息');
@@ -14,9 +14,7 @@ async function signedIn(page: Page, query = '') {
   await page.goto(`/${query}`);
   await submitSignIn(page, account.phone);
   await expect(routePage(page, 'pages/tab-home/index')).toBeVisible();
-  await expect
-    .poll(async () => (await im<{ users: string[] }>(page.request, 'online')).users)
-    .toContain(account.emUsername);
+  await online(page.request, account.emUsername);
   return account;
 }
 

@@ -1,18 +1,22 @@
 // The chat in the browser: opening a customer-service chat whose history holds
-// 10 000 records (first render and live DOM nodes), and the delivery latency
-// of 1000 texts from a client to a peer's open chat over the relay on loopback.
+// 10 000 records (first render and live DOM nodes), the delivery latency of the
+// first text into a chat just opened, and that of 1000 texts from a client to a
+// peer's open chat over the relay on loopback.
 import type { Browser, Page } from '@playwright/test';
 import { WebSocket } from 'ws';
 import type { Sandbox } from '../sandbox/server';
 import { storeForNextStart } from '../e2e/users';
 import { startBrowserApp } from './browserApp';
 
-export const title = 'chat: 10 000-record history on screen; delivery latency over the relay';
+export const title =
+  'chat: 10 000-record history on screen; delivery latency over the relay, just opened and live';
 
 const HISTORY = 10_000;
 const MESSAGES = 1000;
 /** One text every 10 ms: a lively chat, not a flood that only measures a backlog. */
 const PACE_MS = 10;
+/** Opens of a chat, each followed at once by one text. */
+const OPENS = 30;
 
 async function signIn(browser: Browser, sb: Sandbox, phone: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
@@ -24,7 +28,14 @@ async function signIn(browser: Browser, sb: Sandbox, phone: string): Promise<Pag
   await login.getByText('我已阅读并同意').click();
   await login.getByRole('button', { name: '登录' }).click();
   await page.locator('[data-test="tab-bar"]').waitFor();
+  // Connected before the page is left: a sign-in still under way would kick the next page's connection.
+  await imOnline(sb, sb.state.userByPhone(phone)!.emUsername);
   return page;
+}
+
+async function imOnline(sb: Sandbox, user: string): Promise<void> {
+  for (let i = 0; i < 200 && !sb.im.relay.online().includes(user); i++)
+    await new Promise((r) => setTimeout(r, 25));
 }
 
 function history(own: string, peer: string) {
@@ -129,27 +140,97 @@ async function sender(sb: Sandbox, user: string, pwd: string) {
   };
 }
 
+/** Opens the reader's chat with the sender afresh, as a link would. */
+async function openChat(page: Page, sb: Sandbox, reader: number, writer: number): Promise<void> {
+  const descriptor = {
+    myName: `u${reader}`,
+    your: `u${writer}`,
+    userId_my: reader,
+    userId_your: writer,
+    your_custom: '白桃',
+  };
+  const url = `/pages/chatroom/chatroom?username=${encodeURIComponent(JSON.stringify(descriptor))}&lock=open`;
+  // From another document, so that the app starts from the link rather than its own history.
+  await page.goto('about:blank');
+  await page.goto(`${sb.url}/#/pages/tab-home/index;${url}`);
+  await page.locator('[data-route="pages/chatroom/chatroom"] [data-test="message-list"]').waitFor();
+  await imOnline(sb, descriptor.myName);
+}
+
+/**
+ * Records when each text "t<n>" is first seen on screen: a bubble in the list's
+ * visible part, checked every frame, so a bubble drawn below the fold counts
+ * only once the list has brought it into view.
+ */
+async function watchBubbles(page: Page): Promise<void> {
+  // Frames run only in the page in front.
+  await page.bringToFront();
+  await page.evaluate(() => {
+    const w = window as unknown as { __seen: Record<string, number>; __frame: () => void };
+    w.__seen = {};
+    // A property, not a named binding: the bench's loader would wrap a named one in a helper the page lacks.
+    w.__frame = () => {
+      requestAnimationFrame(w.__frame);
+      const list = document.querySelector(
+        '[data-route="pages/chatroom/chatroom"] [data-test="message-list"]',
+      );
+      if (!list) return;
+      const view = list.getBoundingClientRect();
+      const now = Date.now();
+      for (const b of list.querySelectorAll('[data-test="bubble"]')) {
+        const m = /^t(\d+)$/.exec((b.textContent ?? '').trim());
+        if (!m || m[1] in w.__seen) continue;
+        const r = b.getBoundingClientRect();
+        if (r.height > 0 && r.top < view.bottom && r.bottom > view.top) w.__seen[m[1]] = now;
+      }
+    };
+    requestAnimationFrame(w.__frame);
+  });
+}
+
+const quantile = (values: number[]) => {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  return {
+    n: sorted.length,
+    q: (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))],
+  };
+};
+
+/** The first text into a chat that has just opened, over many opens. */
+async function justOpened(browser: Browser, sb: Sandbox): Promise<string> {
+  // Users of their own (u14 reads, u16 writes), apart from the live run's.
+  const page = await signIn(browser, sb, '13800000014');
+  const u16 = sb.state.userByEm('u16')!;
+  const from = await sender(sb, 'u16', u16.emPassword);
+  // A full window of long texts: the chat opens taller than the screen, as a real one does.
+  const earlier = history('u14', 'u16').slice(0, 10);
+  for (const r of earlier) r.msg.data[0].data = r.msg.data[0].data.repeat(4);
+  await storeForNextStart(page, 'rendered_u16u14', earlier);
+  const lat: number[] = [];
+  for (let k = 0; k < OPENS; k++) {
+    await openChat(page, sb, 14, 16);
+    await watchBubbles(page);
+    const n = String(k);
+    const sentAt = Date.now();
+    await from.send(`open-${k}`, 'u14', `t${n}`, { myName: 'u16', your: 'u14' });
+    await page
+      .waitForFunction((i) => i in (window as unknown as { __seen: Record<string, number> }).__seen, n, {
+        timeout: 5000,
+      })
+      .catch(() => null);
+    const seen = await page.evaluate(() => (window as unknown as { __seen: Record<string, number> }).__seen);
+    lat.push((seen[n] ?? NaN) - sentAt);
+  }
+  from.close();
+  await page.context().close();
+  const { n, q } = quantile(lat);
+  return `delivery send → rendered into a chat just opened (the first text after opening), ${n}/${OPENS} opens: p50 ${q(0.5)} ms, p99 ${q(0.99)} ms`;
+}
+
 async function latency(browser: Browser, sb: Sandbox): Promise<string> {
   const page = await signIn(browser, sb, '13800000015'); // u15 reads
-  const descriptor = { myName: 'u15', your: 'u17', userId_my: 15, userId_your: 17, your_custom: '白桃' };
-  const url = `/pages/chatroom/chatroom?username=${encodeURIComponent(JSON.stringify(descriptor))}&lock=open`;
-  await page.goto(`${sb.url}/#/pages/tab-home/index;${url}`);
-  await page.reload();
-  await page.locator('[data-route="pages/chatroom/chatroom"] [data-test="message-list"]').waitFor();
-  await page.evaluate(() => {
-    const w = window as unknown as { __seen: Record<string, number> };
-    w.__seen = {};
-    new MutationObserver((changes) => {
-      const now = Date.now();
-      for (const c of changes)
-        for (const n of c.addedNodes)
-          if (n instanceof HTMLElement)
-            for (const b of n.querySelectorAll('[data-test="bubble"]')) {
-              const m = /^t(\d+)$/.exec((b.textContent ?? '').trim());
-              if (m && !(m[1] in w.__seen)) w.__seen[m[1]] = now;
-            }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
+  await openChat(page, sb, 15, 17);
+  await watchBubbles(page);
   const u17 = sb.state.userByEm('u17')!;
   const from = await sender(sb, 'u17', u17.emPassword);
   const sentAt: number[] = [];
@@ -163,10 +244,8 @@ async function latency(browser: Browser, sb: Sandbox): Promise<string> {
   const seen = await pollSeen(page);
   from.close();
   await page.context().close();
-  const lat = sentAt.map((t, i) => (seen[i] ?? NaN) - t).filter(Number.isFinite);
-  lat.sort((a, b) => a - b);
-  const q = (p: number) => lat[Math.min(lat.length - 1, Math.floor(lat.length * p))];
-  return `delivery send → rendered in the peer's open chat, ${lat.length}/${MESSAGES} messages, one every ${PACE_MS} ms: p50 ${q(0.5)} ms, p99 ${q(0.99)} ms`;
+  const { n, q } = quantile(sentAt.map((t, i) => (seen[i] ?? NaN) - t));
+  return `delivery send → rendered in the peer's open chat, ${n}/${MESSAGES} messages, one every ${PACE_MS} ms: p50 ${q(0.5)} ms, p99 ${q(0.99)} ms`;
 }
 
 async function pollSeen(page: Page): Promise<Record<number, number>> {
@@ -179,9 +258,10 @@ async function pollSeen(page: Page): Promise<Record<number, number>> {
 }
 
 export async function run(): Promise<void> {
-  const { sb, browser, close } = await startBrowserApp('/tmp/quenlo-bench-chat-dist');
+  const { sb, browser, close } = await startBrowserApp(`/tmp/quenlo-bench-chat-dist-${process.pid}`);
   try {
     console.log(await openLongHistory(browser, sb));
+    console.log(await justOpened(browser, sb));
     console.log(await latency(browser, sb));
   } finally {
     await close();

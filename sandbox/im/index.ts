@@ -55,6 +55,14 @@ export function attachIm(server: Server, state: SandboxState): ImService {
           return relay.presence(body);
         case 'drop':
           return relay.dropUser(String(body.user ?? ''));
+        case 'lose-ack':
+          return relay.loseNextAck(String(body.user ?? ''));
+        case 'lose-delivered':
+          return relay.loseDelivered(String(body.user ?? ''), body.on !== false);
+        case 'flap':
+          // Dropped, the next attempt refused, dropped again right after it is back.
+          unreachableFor++;
+          return relay.dropTwice(String(body.user ?? ''));
         case 'pending':
           return { ids: relay.pendingFor(String(body.user ?? '')) };
         case 'kick':

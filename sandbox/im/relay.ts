@@ -78,6 +78,12 @@ export class ImRelay {
   /** sender + "\n" + local id -> the server id the first send got. */
   private sentIds = new Map<string, string>();
   private contacts = new Map<string, Map<string, { to: boolean; from: boolean }>>();
+  /** Accounts whose next message send is delivered but whose answer is lost with their socket. */
+  private loseAckOf = new Set<string>();
+  /** Accounts whose acknowledgements of delivered messages are lost on the way. */
+  private loseDeliveredOf = new Set<string>();
+  /** Accounts whose socket drops again right after their next sign-in delivered what waits. */
+  private dropAfterAuthOf = new Set<string>();
   private seq = 0;
   readonly reports: Array<{ by: string; reportType: string; reportReason: string; messageId: string }> = [];
   readonly log: RelayLogEntry[] = [];
@@ -125,6 +131,7 @@ export class ImRelay {
       case 'send':
         return this.onSend(session, user, frame.msg);
       case 'delivered':
+        if (this.loseDeliveredOf.has(user)) return;
         return this.acknowledge(user, str(frame.id));
       case 'recall':
         return this.answer(session, frame.rid, this.recall(user, str(frame.mid)));
@@ -189,6 +196,7 @@ export class ImRelay {
       const stored = this.messages.get(id);
       if (stored) this.deliver(user, { op: 'msg', kind: stored.kind, msg: stored.msg });
     }
+    if (this.dropAfterAuthOf.delete(user)) this.dropUser(user);
   }
 
   private acknowledge(user: string, id: string): void {
@@ -279,6 +287,10 @@ export class ImRelay {
       kind,
       text: typeof msg.msg === 'string' ? msg.msg : undefined,
     });
+    if (this.loseAckOf.delete(user)) {
+      this.dropUser(user);
+      return;
+    }
     this.write(session, { op: 'ack', id: localId, serverMsgId: id });
   }
 
@@ -383,6 +395,25 @@ export class ImRelay {
     this.disconnect(session);
     session.peer.close(4000, 'dropped');
     return { ok: true };
+  }
+
+  /** The account's next message is delivered, but its acknowledgement is lost with the socket. */
+  loseNextAck(user: string): { ok: boolean } {
+    this.loseAckOf.add(user);
+    return { ok: true };
+  }
+
+  /** While on, the account's acknowledgements of delivered messages never reach the relay. */
+  loseDelivered(user: string, on: boolean): { ok: boolean } {
+    if (on) this.loseDeliveredOf.add(user);
+    else this.loseDeliveredOf.delete(user);
+    return { ok: true };
+  }
+
+  /** Drops the socket now, and again right after the next sign-in has delivered what waits. */
+  dropTwice(user: string): { ok: boolean } {
+    this.dropAfterAuthOf.add(user);
+    return this.dropUser(user);
   }
 
   kickUser(user: string): { ok: boolean } {

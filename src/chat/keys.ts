@@ -18,6 +18,14 @@ export function historyKeyOf(sessionKey: string): string {
 }
 
 /**
+ * The message ids a conversation has stored, newest last. The key ends in a
+ * suffix of its own, so no reader of queues or histories takes it for one.
+ */
+export function seenKeyOf(sessionKey: string): string {
+  return sessionKey + '#seen';
+}
+
+/**
  * An unread queue of the account: it ends with the own name and has a peer
  * before it. Matching on "contains" would take other accounts' keys for ours
  * (own "u1" in "u11u2") and a key equal to the own name for a conversation.

@@ -6,11 +6,17 @@
 //
 // Every reader and writer of the queues and histories goes through the
 // accessors below, which keep the unread index in step with storage.
+//
+// A message id is stored once per conversation: beside the queue and the
+// windowed history, which forget, each conversation keeps the last SEEN_MAX ids
+// it stored, so a message the relay delivers again long after the window
+// dropped it is still a repeat. The queue is written before the id is noted: a
+// kill between the two can let a repeat in, never lose a message.
 import { storage } from '@/platform/storage';
 import { readMyUsername } from '@/store/imConfig';
 import { toSegments, type TextSegment } from '@/im/emoji';
 import { uniqueId } from '@/im/ids';
-import { historyKeyOf, INFORM_KEY, sessionKeyOf } from './keys';
+import { historyKeyOf, INFORM_KEY, seenKeyOf, sessionKeyOf } from './keys';
 import { asRecordList, type ChatKind, type ChatRecord, type ChatRecordMsg } from './records';
 import { unreadIndex } from './unread';
 
@@ -87,6 +93,7 @@ export function writeHistory(sessionKey: string, records: ChatRecord[]): void {
   storage.set(historyKeyOf(sessionKey), records);
 }
 
+/** The seen ids stay: a message of the deleted conversation delivered again is no new one. */
 export function removeConversation(sessionKey: string): void {
   storage.remove(sessionKey);
   storage.remove(historyKeyOf(sessionKey));
@@ -137,11 +144,28 @@ function contentOf(message: StorableMessage, kind: ChatKind): Omit<ChatRecordMsg
   }
 }
 
+export const SEEN_MAX = 200;
+
 function sameId(list: ChatRecord[], id: string): boolean {
   return list.some((r) => r.id === id);
 }
 
-function save(message: StorableMessage, kind: ChatKind, serverMsgId: string | undefined, received: boolean) {
+function seenIds(key: string): string[] {
+  const value = storage.get<unknown>(seenKeyOf(key));
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
+function isRepeat(key: string, id: string, queue: ChatRecord[]): boolean {
+  return seenIds(key).includes(id) || sameId(queue, id) || sameId(readHistory(key), id);
+}
+
+function noteSeen(key: string, id: string): void {
+  const seen = seenIds(key);
+  seen.push(id);
+  storage.set(seenKeyOf(key), seen.length > SEEN_MAX ? seen.slice(-SEEN_MAX) : seen);
+}
+
+function save(message: StorableMessage, kind: ChatKind, serverMsgId: string | undefined) {
   const own = readMyUsername();
   const from = text(message.from);
   const to = kind === 'INFORM' ? text(message.to) || own : text(message.to);
@@ -152,10 +176,11 @@ function save(message: StorableMessage, kind: ChatKind, serverMsgId: string | un
     return null;
   }
   const key = kind === 'INFORM' ? INFORM_KEY : sessionKeyOf(peer, own);
-  const id = text(message.id) || uniqueId();
+  const givenId = text(message.id);
+  const id = givenId || uniqueId();
   const queue = readQueue(key);
-  // A message delivered again keeps its one record.
-  if (received && message.id && (sameId(queue, id) || sameId(readHistory(key), id))) return null;
+  // A message delivered (or acknowledged) again keeps its one record.
+  if (givenId && isRepeat(key, givenId, queue)) return null;
   const time =
     typeof message.time === 'number' && Number.isFinite(message.time) && message.time > 0
       ? message.time
@@ -174,6 +199,7 @@ function save(message: StorableMessage, kind: ChatKind, serverMsgId: string | un
   if (serverMsgId) record.ids = serverMsgId;
   queue.push(record);
   storage.set(key, queue);
+  if (givenId) noteSeen(key, givenId);
   for (const handler of [...handlers]) {
     try {
       handler(record, kind, queue, key);
@@ -187,12 +213,12 @@ function save(message: StorableMessage, kind: ChatKind, serverMsgId: string | un
 
 /** Stores a message the IM connection delivered; null when it was not stored (a repeat, no conversation). */
 export function saveReceiveMsg(message: StorableMessage, kind: ChatKind): ChatRecord | null {
-  return save(message, kind, undefined, true);
+  return save(message, kind, undefined);
 }
 
 /** Stores a message this device sends; the text send passes the server's message id. */
 export function saveMsg(message: StorableMessage, kind: ChatKind, serverMsgId?: string): ChatRecord | null {
-  return save(message, kind, serverMsgId || undefined, false);
+  return save(message, kind, serverMsgId || undefined);
 }
 
 /**

@@ -15,6 +15,7 @@ import { badgeText, countUnread } from '@/chat/unread';
 import { applyRecall } from '@/chat/recall';
 import { mutedPeers } from '@/chat/keys';
 import { saveReceiveMsg } from '@/chat/store';
+import { OUTBOX_HANDLER_ID, resendKept } from '@/chat/outbox';
 import type { ChatKind } from '@/chat/records';
 import {
   createMessage,
@@ -219,6 +220,8 @@ export function registerImListeners(application: ImApp): void {
     onDisconnected: () => console.info('[im] disconnected'),
     onReconnecting: () => $toast('IM 重连中...'),
   });
+  // Own sends a drop, a reload or a sign-out left unanswered go again once the sender is connected.
+  imClient.addEventHandler(OUTBOX_HANDLER_ID, { onConnected: resendKept });
   imClient.addEventHandler(RECALL_HANDLER_ID, {
     onRecallMessage: (notice) => {
       if (hasSession() && applyRecall(notice)) void refreshUnReadMessageNum();

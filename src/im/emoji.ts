@@ -25,7 +25,10 @@ export interface TextSegment {
   data: string;
 }
 
-const codeOfFile: Readonly<Record<string, string>> = Object.fromEntries(
+// Lookups go through maps: a stored or received name such as "constructor" must
+// find nothing, not a property every object inherits.
+const fileOfCode: ReadonlyMap<string, string> = new Map(Object.entries(emojiTable));
+const codeOfFile: ReadonlyMap<string, string> = new Map(
   Object.entries(emojiTable).map(([code, file]) => [file, code]),
 );
 
@@ -45,7 +48,7 @@ export function toSegments(text: string): TextSegment[] {
   for (const match of source.matchAll(codePattern)) {
     const at = match.index ?? 0;
     if (at > last) out.push({ type: 'txt', data: source.slice(last, at) });
-    out.push({ type: 'emoji', data: emojiTable[match[0]] });
+    out.push({ type: 'emoji', data: fileOfCode.get(match[0]) ?? '' });
     last = at + match[0].length;
   }
   if (last < source.length) out.push({ type: 'txt', data: source.slice(last) });
@@ -58,7 +61,7 @@ export function segmentsToText(segments: unknown): string {
   let text = '';
   for (const seg of segments as Array<Partial<TextSegment> | null>) {
     if (!seg || typeof seg.data !== 'string') continue;
-    if (seg.type === 'emoji') text += codeOfFile[seg.data] ?? '';
+    if (seg.type === 'emoji') text += codeOfFile.get(seg.data) ?? '';
     else if (seg.type === 'txt') text += seg.data;
   }
   return text;
@@ -66,5 +69,5 @@ export function segmentsToText(segments: unknown): string {
 
 /** Whether a segment's picture name is one of the table's faces. */
 export function isEmojiFile(name: unknown): name is string {
-  return typeof name === 'string' && name in codeOfFile;
+  return typeof name === 'string' && codeOfFile.has(name);
 }

@@ -25,9 +25,9 @@
 //                                                    a `from` other than the account, ...)
 //   The relay never trusts `msg.from`: the sender is the authenticated account, and a frame
 //   that claims another sender is refused.
-//   A send repeated with a local id the relay already accepted (the client retries sends
-//   whose ack a drop lost, after reconnecting) is answered with the first server id and
-//   not delivered again.
+//   A send repeated with a local id the relay already accepted (the client writes a send
+//   again when its ack is late, after every reconnect, and after a restart of the app
+//   until one is answered) is answered with the first server id and not delivered again.
 //   A message of type "read" is a read receipt: `mid` names the message read; the relay
 //   forwards it as {op:"receipt"} and stores nothing.
 //

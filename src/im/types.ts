@@ -18,6 +18,12 @@ export const IM_CLOSED_BY_APP = -1;
  */
 export const IM_SIGN_IN_REFUSED = -2;
 
+/**
+ * The type a send rejects with when the connection was closed (by the app or
+ * the service) before the relay answered it: the message may have arrived.
+ */
+export const IM_SEND_UNSETTLED = -3;
+
 /** A refusal of the service, as open, send, recall and report reject with. */
 export class ImError extends Error {
   constructor(

@@ -7,12 +7,16 @@
 // starts another.
 //
 // Exactly once: a received message is acknowledged only after the listeners
-// (which store it) have run, and a send whose acknowledgement a drop lost is
-// sent again with the same local id once the connection is back, until its own
-// time-out.
+// (which store it) have run. A send that was written is never given up on a
+// guess: without its acknowledgement it is written again with the same local id
+// after its time-out and at every reconnect (the relay answers a known id with
+// the first server id), until the relay answers it. Only the app's own close
+// (or the service ending the session) leaves it unsettled; its promise then
+// rejects with IM_SEND_UNSETTLED, since the message may well have arrived.
 import type { ClientFrame, ServerFrame, WireIncoming, WireKind, WireOutgoing } from './protocol';
 import {
   IM_CLOSED_BY_APP,
+  IM_SEND_UNSETTLED,
   IM_SIGN_IN_REFUSED,
   ImError,
   type ImClient,
@@ -45,6 +49,8 @@ interface Pending<T> {
   reject: (err: ImError) => void;
   timer: ReturnType<typeof setTimeout>;
 }
+
+type PendingSend = Pending<{ serverMsgId: string }> & { body: ImOutgoing };
 
 const HANDLER_OF_KIND: Record<WireKind, keyof ImListenHandlers> = {
   txt: 'onTextMessage',
@@ -85,7 +91,7 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
   // An attempt that is not signed in by then is dropped and retried.
   let attemptTimer: ReturnType<typeof setTimeout> | null = null;
   let pendingOpen: Omit<Pending<void>, 'timer'> | null = null;
-  const pendingSends = new Map<string, Pending<{ serverMsgId: string }> & { body: ImOutgoing }>();
+  const pendingSends = new Map<string, PendingSend>();
   const pendingRequests = new Map<string, Pending<unknown>>();
   let accessToken = '';
   let userName = '';
@@ -121,10 +127,11 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
   function failPending(reason: string, keepSends = false): void {
     const err = new ImError(reason);
     if (!keepSends) {
+      // These were written: the relay may have taken them, so they are unsettled, not failed.
+      const unsettled = new ImError(reason, IM_SEND_UNSETTLED);
       for (const p of pendingSends.values()) {
         clearTimeout(p.timer);
-        p.body.fail?.(err);
-        p.reject(err);
+        p.reject(unsettled);
       }
       pendingSends.clear();
     }
@@ -392,11 +399,17 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
         };
         if (phase !== 'open') return refuse(new ImError('not connected'));
         if (!write({ op: 'send', msg: toWire(body) })) return refuse(new ImError('not connected'));
-        const timer = setTimeout(() => {
-          pendingSends.delete(body.id);
-          refuse(new ImError('timeout'));
-        }, requestTimeout);
-        pendingSends.set(body.id, { resolve, reject, timer, body });
+        const entry = { resolve, reject, body } as PendingSend;
+        // No answer in time: written again, never dropped; a reconnect also writes it again.
+        const rewriteLater = () => {
+          entry.timer = setTimeout(() => {
+            if (pendingSends.get(body.id) !== entry) return;
+            if (phase === 'open') write({ op: 'send', msg: toWire(body) });
+            rewriteLater();
+          }, requestTimeout);
+        };
+        rewriteLater();
+        pendingSends.set(body.id, entry);
       });
     },
     async recallMessage({ mid, to }) {

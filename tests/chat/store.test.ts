@@ -10,6 +10,7 @@ import {
   saveReceiveMsg,
   markSendFailed,
   writeHistory,
+  SEEN_MAX,
   type NewChatMsgHandler,
 } from '@/chat/store';
 import type { ChatKind, ChatRecord } from '@/chat/records';
@@ -157,6 +158,28 @@ describe('saving', () => {
     expect(readQueue('u10u1')).toEqual([]);
     expect(readHistory('u10u1')).toHaveLength(1);
     expect(events).toHaveLength(1);
+  });
+
+  it('knows a message delivered again after the window dropped it, for the last SEEN_MAX ids', () => {
+    for (let i = 0; i <= SEEN_MAX; i++) saveReceiveMsg(received({ id: `s${i}` }), 'txt');
+    // The open message list kept its window of 10 and emptied the queue.
+    writeHistory('u10u1', readQueue('u10u1').slice(-10));
+    storage.set('u10u1', null);
+    events = [];
+    expect(saveReceiveMsg(received({ id: 's5' }), 'txt')).toBeNull();
+    expect(saveReceiveMsg(received({ id: `s${SEEN_MAX - 20}` }), 'txt')).toBeNull();
+    expect(events).toEqual([]);
+    // The set is bounded: the oldest id is forgotten.
+    expect(saveReceiveMsg(received({ id: 's0' }), 'txt')).not.toBeNull();
+  });
+
+  it('stores an own text acknowledged twice once', () => {
+    const sent = { id: 'l1', from: 'u1', to: 'u10', msg: 'x' };
+    expect(saveMsg(sent, 'txt', 'srv-9')).not.toBeNull();
+    writeHistory('u10u1', readQueue('u10u1'));
+    storage.set('u10u1', null);
+    writeHistory('u10u1', []);
+    expect(saveMsg(sent, 'txt', 'srv-9')).toBeNull();
   });
 });
 

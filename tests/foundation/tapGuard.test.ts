@@ -20,6 +20,13 @@ describe('kit button tap guard', () => {
     expect(guardTap(tapOn(inner), 1000 + TAP_GUARD_MS)).toBe(true);
   });
 
+  it('lets every tap through on a button marked to take each one (the chat send)', () => {
+    document.body.innerHTML = '<button class="van-button" data-every-tap id="send">发送</button>';
+    const send = document.getElementById('send')!;
+    expect(guardTap(tapOn(send), 1000)).toBe(true);
+    expect(guardTap(tapOn(send), 1050)).toBe(true);
+  });
+
   it('leaves taps outside kit buttons alone', () => {
     document.body.innerHTML = '<div id="plain"></div>';
     const plain = document.getElementById('plain')!;

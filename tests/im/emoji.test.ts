@@ -37,4 +37,17 @@ describe('emoji table', () => {
     expect(emojiUrl('smile.svg')).not.toBe('');
     expect(emojiUrl('../../secret.png')).toBe('');
   });
+
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'knows no face named %s: it has no code and no picture',
+    (name) => {
+      expect(
+        segmentsToText([
+          { type: 'txt', data: 'a' },
+          { type: 'emoji', data: name },
+        ]),
+      ).toBe('a');
+      expect(emojiUrl(name)).toBe('');
+    },
+  );
 });

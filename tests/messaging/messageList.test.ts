@@ -50,6 +50,31 @@ describe('records arriving while the list is open', () => {
   });
 });
 
+describe('command records', () => {
+  const command = () => rec('u10', { msg: { type: 'cmd', data: '', action: 'typing', ext: {} } });
+
+  it('draw no bubble and take no place in the window, at opening, on arrival and paging back', () => {
+    storage.set('rendered_u10u1', [...many(6, 'h'), command(), ...many(2, 'i')]);
+    storage.set('u10u1', [command(), ...many(3, 'q'), command()]);
+    let shown = openConversation(scope());
+    const expected = ['h1', 'h2', 'h3', 'h4', 'h5', 'i0', 'i1', 'q0', 'q1', 'q2'];
+    expect(texts(shown)).toEqual(expected);
+    expect(texts(readHistory('u10u1').filter((r) => r.msg.type !== 'cmd'))).toEqual(expected);
+
+    const cmd = saveReceiveMsg({ id: 's9', from: 'u10', to: 'u1', action: 'typing', ext: {} }, 'cmd')!;
+    shown = acceptNew(scope(), shown, cmd, readQueue('u10u1'), 'u10u1')!;
+    expect(texts(shown)).toEqual(expected);
+    expect(readHistory('u10u1').filter((r) => r.msg.type !== 'cmd')).toHaveLength(10);
+
+    storage.set('rendered_u10u1', [...many(3, 'p'), command(), ...many(10, 'h')]);
+    shown = openConversation(scope(true));
+    expect(texts(pageBack(scope(true), shown))).toEqual([
+      ...['p0', 'p1', 'p2'],
+      ...Array.from({ length: 10 }, (_, i) => `h${i}`),
+    ]);
+  });
+});
+
 describe('paging back', () => {
   it.each([
     ['an ordinary user sees nothing older', false, 10],

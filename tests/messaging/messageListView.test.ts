@@ -15,6 +15,8 @@ vi.mock('@/service/toast', () => ({ $toast: vi.fn() }));
 
 const chatWithU10: ChatDescriptor = { myName: 'u1', your: 'u10', userId_my: 1, userId_your: 10 };
 
+const scrolledTo = vi.hoisted(() => [] as number[]);
+
 // The page has no layout here, so the virtual list would draw no row: every row is drawn instead.
 vi.mock('virtua/vue', async () => {
   const { defineComponent, h } = await import('vue');
@@ -22,7 +24,7 @@ vi.mock('virtua/vue', async () => {
     Virtualizer: defineComponent({
       props: { data: { type: Array, required: true } },
       setup(props, { slots, expose }) {
-        expose({ scrollToIndex: () => undefined });
+        expose({ scrollToIndex: (index: number) => void scrolledTo.push(index) });
         return () =>
           h(
             'div',
@@ -57,11 +59,27 @@ beforeEach(() => {
   vi.mocked($toast).mockClear();
 });
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   document.body.innerHTML = '';
 });
 
 describe('the message list on screen', () => {
+  it('scrolls to the bottom 150 ms after opening, and brings a new record into view at once', async () => {
+    vi.useFakeTimers();
+    scrolledTo.length = 0;
+    storage.set('rendered_u10u1', [rec('u10'), rec('u10')]);
+    const w = list();
+    await flushPromises();
+    expect(scrolledTo).toEqual([]);
+    vi.advanceTimersByTime(150);
+    expect(scrolledTo).toEqual([1]);
+    saveMsg({ id: 'l-new', from: 'u1', to: 'u10', msg: '刚到', ext: {} }, 'txt');
+    await flushPromises();
+    expect(scrolledTo).toEqual([1, 2]);
+    w.unmount();
+  });
+
   it.each([
     ['an ordinary user', {}, chatWithU10, 10],
     ['a user whose own record has kind 3', { enabled: 3 }, chatWithU10, 25],

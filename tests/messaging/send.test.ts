@@ -6,7 +6,7 @@ import { $asyncSendCan } from '@/api/public';
 import { $toast } from '@/service/toast';
 import { applyEmoji, sendText } from '@/components/im/chat/textSend';
 import { sendStoredMessage } from '@/components/im/chat/sendStored';
-import { createMessage } from '@/im/client';
+import { createMessage, ImError, IM_SEND_UNSETTLED } from '@/im/client';
 import { fakeImClient } from '../im/fakeIm';
 
 vi.mock('@/service/toast', () => ({ $toast: vi.fn() }));
@@ -75,13 +75,28 @@ describe('sending a text', () => {
     expect($asyncSendCan).not.toHaveBeenCalled();
   });
 
-  it('stores nothing when the send is refused, tells the user and puts the text back', async () => {
-    im.send.mockRejectedValueOnce(new Error('timeout'));
+  it('stores nothing when the send is refused, tells the user and puts the text back with its id', async () => {
+    im.send.mockRejectedValueOnce(new ImError('refused'));
     const { f, api } = field('别丢了');
     expect(await sendText(d, api)).toBe('failed');
     expect(readQueue('u10u1')).toEqual([]);
     expect($toast).toHaveBeenCalledWith('发送失败');
     expect(f.text).toBe('别丢了');
+    // Sent again as it came back: the same message to the relay.
+    expect(await sendText(d, api)).toBe('sent');
+    expect(im.send.mock.calls.map(([b]) => b.id)).toEqual([im.sent[0].id, im.sent[0].id]);
+    // A different text is a new message.
+    f.text = '新的一条';
+    await sendText(d, api);
+    expect(im.sent[1].id).not.toBe(im.sent[0].id);
+  });
+
+  it('neither fails nor hands back a send whose connection ended before the answer', async () => {
+    im.send.mockRejectedValueOnce(new ImError('closed', IM_SEND_UNSETTLED));
+    const { f, api } = field('在路上');
+    expect(await sendText(d, api)).toBe('pending');
+    expect(f.text).toBe('');
+    expect($toast).not.toHaveBeenCalled();
   });
 
   it('does not overwrite what the user typed meanwhile', async () => {
@@ -105,11 +120,24 @@ describe('the emoji panel on the field', () => {
     ['a]', '[del]', 'a'],
     ['hi', '[del]', 'h'],
   ])('%s + %s → %s', (text, choice, result) => expect(applyEmoji(text, choice)).toBe(result));
+
+  it('leaves out a code that does not fit whole in the 300 characters, never half of it', () => {
+    expect(applyEmoji('x'.repeat(298), '[:)]')).toBe('x'.repeat(298));
+    expect(applyEmoji('x'.repeat(296), '[:)]')).toBe('x'.repeat(296) + '[:)]');
+  });
 });
 
 describe('sending a stored message', () => {
-  it('stores at once and marks the record failed when its send fails', async () => {
-    im.send.mockRejectedValueOnce(new Error('down'));
+  it('stores at once and marks the record failed when the relay refuses it, not when the answer is cut off', async () => {
+    im.send.mockRejectedValueOnce(new ImError('closed', IM_SEND_UNSETTLED));
+    const cut = await sendStoredMessage(
+      createMessage('img', 'l-0').set({ from: 'u1', to: 'u10' }).body,
+      'img',
+    );
+    expect(readQueue('u10u1')[0]).toMatchObject({ mid: cut!.mid });
+    expect(readQueue('u10u1')[0].failed).toBeUndefined();
+    storage.remove('u10u1');
+    im.send.mockRejectedValueOnce(new ImError('refused'));
     const body = createMessage('img', 'l-1').set({
       from: 'u1',
       to: 'u10',

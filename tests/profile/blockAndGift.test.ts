@@ -249,6 +249,8 @@ describe('gift popup', () => {
     const im = fakeImClient({ user: 'u30' });
     im.send.mockImplementation(() => new Promise(() => undefined));
     void sendGreeting(VIEWER, RECEIVER, { priceName: '玫瑰' });
+    // It leaves once its outbox entry is on the device.
+    await vi.waitFor(() => expect(im.send).toHaveBeenCalled());
     const [body] = im.send.mock.calls[0];
     expect(body).toMatchObject({
       type: 'txt',

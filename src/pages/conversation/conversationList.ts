@@ -163,6 +163,20 @@ export function cellCount(cell: ConversationCell, own: string): string {
 }
 
 /**
+ * The system account's cell as storage holds it now, so that the read step
+ * does not depend on a recount having run since the tab was shown.
+ */
+export function systemNoticeCells(): ConversationCell[] {
+  const own = readMyUsername();
+  if (!own) return [];
+  const key = sessionKeyOf(SYSTEM_ACCOUNT, own);
+  const cell = cellOf(key, own);
+  if (cell) return [cell];
+  const history = asRecordList(storage.get(RENDERED_PREFIX + key));
+  return history.length ? [{ ...history[history.length - 1] }] : [];
+}
+
+/**
  * The read step of the system notices: a receipt for the first notice the
  * system account sent, and once the IM service took it, the notice queue is
  * emptied. Resolves whether the queue was emptied.
@@ -186,7 +200,10 @@ export async function readSystemNotices(systemCells: ConversationCell[]): Promis
   return true;
 }
 
-/** The activity notices are read in the activity list: their queue leaves the count. */
+/**
+ * The activity notices are read in the activity list: their queue leaves the
+ * count. iOS has no activity list, so there the messages tab clears it when shown.
+ */
 export function clearServiceQueue(): void {
   const own = readMyUsername();
   if (!own) return;

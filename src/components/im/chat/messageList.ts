@@ -21,12 +21,26 @@ export interface ListScope {
   exempt: boolean;
 }
 
+/** Command records are stored, but no reader draws them, and they take no place in the window. */
+export const isDrawn = (record: ChatRecord): boolean => record.msg?.type !== 'cmd';
+
+/** The tail of a list that holds its last `n` drawn records, with the command records among them. */
+function lastDrawn(list: ChatRecord[], n: number): ChatRecord[] {
+  let drawn = 0;
+  for (let i = list.length - 1; i >= 0; i--) {
+    if (isDrawn(list[i]) && ++drawn === n) return i === 0 ? list : list.slice(i);
+  }
+  return list;
+}
+
 /** Applies the window to the shown list and the stored history; returns the shown list. */
 export function applyWindow(scope: ListScope, shown: ChatRecord[]): ChatRecord[] {
-  if (scope.exempt) return shown;
+  const visible = shown.every(isDrawn) ? shown : shown.filter(isDrawn);
+  if (scope.exempt) return visible;
   const history = readHistory(scope.sessionKey);
-  if (history.length > WINDOW) writeHistory(scope.sessionKey, history.slice(-WINDOW));
-  return shown.length > WINDOW ? shown.slice(-WINDOW) : shown;
+  const kept = lastDrawn(history, WINDOW);
+  if (kept !== history) writeHistory(scope.sessionKey, kept);
+  return visible.length > WINDOW ? visible.slice(-WINDOW) : visible;
 }
 
 /** Opening: the queue joins the history; the last 10 are shown; the queue is left empty. */
@@ -39,7 +53,7 @@ export function openConversation(scope: ListScope): ChatRecord[] {
   if (all.length) {
     // A long history with nothing queued is stored as it is already.
     if (queue.length || (!scope.exempt && all.length > WINDOW)) writeHistory(scope.sessionKey, all);
-    shown = applyWindow(scope, all.slice(-WINDOW));
+    shown = applyWindow(scope, lastDrawn(all, WINDOW));
   }
   if (queue.length || storage.get(scope.sessionKey) !== null) writeQueue(scope.sessionKey, null);
   return shown;
@@ -78,7 +92,7 @@ export function pageBack(scope: ListScope, shown: ChatRecord[]): ChatRecord[] {
   const oldest = shown[0];
   const at = oldest ? history.findIndex((r) => r.mid === oldest.mid) : history.length;
   if (at <= 0) return shown;
-  const earlier = history.slice(Math.max(0, at - PAGE), at);
+  const earlier = lastDrawn(history.slice(0, at), PAGE);
   return applyWindow(scope, [...earlier, ...shown]);
 }
 

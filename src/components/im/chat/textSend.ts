@@ -1,12 +1,14 @@
 // Sending a text from the text suit. The text is stored only once the IM
-// service acknowledged it, with the server's id; a send that is refused or
-// times out loses nothing: the user is told and the text returns to the field
-// when the field is still empty.
+// service acknowledged it, with the server's id, through the outbox, which also
+// settles a send whose answer a drop or a reload cut off. A send the relay
+// refused loses nothing: the user is told and the text returns to the field
+// (when it is still empty) with its local id, so sending it again is the same
+// message to the relay.
 import { $asyncSendCan } from '@/api/public';
 import { createMessage, imClient } from '@/im/client';
 import { disp, IM_EVENTS } from '@/im/bus';
 import { $toast } from '@/service/toast';
-import { isKefChat, saveMsg, type ChatDescriptor } from '@/chat';
+import { isKefChat, sendKept, type ChatDescriptor } from '@/chat';
 
 export const TEXT_MAX = 300;
 export const EMPTY_TEXT = '请输入要聊天的内容';
@@ -16,9 +18,12 @@ export interface TextField {
   get(): string;
   set(text: string): void;
   hideKeyboard(): void;
+  /** A text handed back after a refused send, with the local id it went with. */
+  handedBack?: { text: string; id: string } | null;
 }
 
-export type SendOutcome = 'empty' | 'refused' | 'blank' | 'sent' | 'failed';
+/** `pending`: the connection ended before the answer; the outbox settles it at the next one. */
+export type SendOutcome = 'empty' | 'refused' | 'blank' | 'sent' | 'pending' | 'failed';
 
 export async function sendText(descriptor: ChatDescriptor, field: TextField): Promise<SendOutcome> {
   if (field.get().length === 0) {
@@ -29,7 +34,9 @@ export async function sendText(descriptor: ChatDescriptor, field: TextField): Pr
   // What goes out is the field as it is now: it may have changed during the check.
   const text = field.get();
   if (!text.trim()) return 'blank';
-  const id = imClient.getUniqueId();
+  const again = field.handedBack?.text === text ? field.handedBack.id : '';
+  field.handedBack = null;
+  const id = again || imClient.getUniqueId();
   const message = createMessage('txt', id).set({
     msg: text,
     from: descriptor.myName,
@@ -38,23 +45,24 @@ export async function sendText(descriptor: ChatDescriptor, field: TextField): Pr
     chatType: 'singleChat',
     success: (sentId: string) => disp.fire(IM_EVENTS.sendSuccess, sentId),
   });
-  const sending = imClient.send(message.body);
+  const sending = sendKept(message.body, 'txt', { storeOnAck: true });
   field.set('');
   field.hideKeyboard();
-  try {
-    const { serverMsgId } = await sending;
-    saveMsg(message.body, 'txt', serverMsgId);
-    return 'sent';
-  } catch {
-    $toast(SEND_FAILED);
-    if (field.get() === '') field.set(text);
-    return 'failed';
+  const { outcome } = await sending;
+  if (outcome === 'sent') return 'sent';
+  if (outcome === 'unsettled') return 'pending';
+  $toast(SEND_FAILED);
+  if (field.get() === '') {
+    field.set(text);
+    field.handedBack = { text, id };
   }
+  return 'failed';
 }
 
 /** The emoji panel's choice applied to the field: a code is appended, "[del]" removes the last face or character. */
 export function applyEmoji(text: string, choice: string): string {
-  if (choice !== '[del]') return (text + choice).slice(0, TEXT_MAX);
+  // A code that does not fit whole is not put in: half a code is no face and no text.
+  if (choice !== '[del]') return text.length + choice.length > TEXT_MAX ? text : text + choice;
   if (text.endsWith(']')) {
     const open = text.lastIndexOf('[');
     const span = text.length - 1 - open;

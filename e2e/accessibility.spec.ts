@@ -1,0 +1,156 @@
+// Every main screen, as a screen reader and a keyboard meet it: axe-core finds
+// no critical or serious fault (contrast aside: the design's colours stay), and
+// no element that acts on a tap is hidden from them for want of a role.
+import { createRequire } from 'node:module';
+import { expect, test, type Page } from '@playwright/test';
+import { newAccount } from './account';
+import { routePage, signIn } from './signin';
+import { stored } from './users';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+// A tap reaches the page as a click, so an element that listens for clicks acts
+// on a tap. The app's own code and the kit attach their listeners through
+// addEventListener; the recorder wraps it before any app code runs and marks
+// each element that gains one.
+function recordClickListeners(): void {
+  const add = EventTarget.prototype.addEventListener;
+  EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, ...rest: never[]) {
+    if (type === 'click' && this instanceof Element) this.setAttribute('data-listens-click', '');
+    return add.call(this, type, ...(rest as [never, never]));
+  } as typeof add;
+}
+
+interface Untappable {
+  html: string;
+}
+
+/** Elements with a click listener that are neither a control nor inside one. */
+function tappablesWithoutRole(page: Page): Promise<Untappable[]> {
+  return page.evaluate(() => {
+    const controls =
+      'button, a[href], input, select, textarea, label, summary, [role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="tab"], [role="switch"], [role="menuitem"], [role="option"], [role="slider"], [role="textbox"], [role="combobox"], [role="searchbox"]';
+    // A dimmed overlay dismisses a dialog that has its own close button, a tap
+    // on the chat's history only closes the input panels, and the kit's field
+    // passes a tap on to the input inside it.
+    const passive = '.van-overlay, .van-field, [data-test="message-list"]';
+    const visible = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return (
+        box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && el.checkVisibility?.() !== false
+      );
+    };
+    return [...document.querySelectorAll('[data-listens-click]')]
+      .filter((el) => visible(el) && !el.closest(controls) && !el.matches(passive))
+      .filter((el) => !el.querySelector(controls) || el.children.length === 0)
+      .map((el) => ({ html: el.outerHTML.slice(0, 200) }));
+  });
+}
+
+interface AxeViolation {
+  id: string;
+  impact: string;
+  help: string;
+  nodes: Array<{ html: string }>;
+}
+
+async function seriousViolations(page: Page): Promise<AxeViolation[]> {
+  await page.addScriptTag({ path: axePath });
+  const violations = await page.evaluate(async () => {
+    const result = await (
+      window as unknown as { axe: { run: (ctx: Document) => Promise<{ violations: AxeViolation[] }> } }
+    ).axe.run(document);
+    return result.violations;
+  });
+  return violations
+    .filter((v) => v.id !== 'color-contrast' && (v.impact === 'critical' || v.impact === 'serious'))
+    .map((v) => ({ ...v, nodes: v.nodes.slice(0, 5).map((n) => ({ html: n.html.slice(0, 200) })) }));
+}
+
+/** Waits for the route's page to settle, then expects a clean audit. */
+async function audit(page: Page, route: string): Promise<void> {
+  await expect(routePage(page, route)).toBeVisible({ timeout: 15_000 });
+  // Only a cover over the shown page holds the audit back; a list beside it may load later.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('[data-test="cc-loading"]')].filter((el) => {
+            const box = el.getBoundingClientRect();
+            return box.width > 0 && box.left < innerWidth && box.right > 0;
+          }).length,
+      ),
+    )
+    .toBe(0);
+  await page.waitForLoadState('networkidle');
+  expect.soft(await seriousViolations(page), route).toEqual([]);
+  expect.soft(await tappablesWithoutRole(page), route).toEqual([]);
+}
+
+/** Opens the app on a page stack by its address, as a link opening the app would. */
+async function openByAddress(page: Page, stack: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(`/#/pages/tab-home/index;${stack}`);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(recordClickListeners);
+});
+
+test('the sign-in page passes the audit', async ({ page }) => {
+  await page.goto('/');
+  await audit(page, 'pages/login/login');
+});
+
+test('the four tabs, a profile, a chat, the VIP page, the settings and the profile editor pass the audit', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const me = await newAccount(request);
+  await signIn(page, me.phone);
+  await expect.poll(async () => (await stored(page, 'vuex_userInfo'))?.userId).toBeTruthy();
+  const tabs = page.locator('[data-test="tab-bar"]');
+  await audit(page, 'pages/tab-home/index');
+  await tabs.getByText('动态').click();
+  await audit(page, 'pages/tab-square/index');
+  await tabs.getByText('消息').click();
+  await audit(page, 'pages/conversation/conversation');
+  await tabs.getByText('我的').click();
+  await audit(page, 'pages/tab-my/index');
+
+  // From here on by keyboard alone: each control is found by its role and name, and Enter works it.
+  const my = routePage(page, 'pages/tab-my/index');
+  const enter = async (route: string, role: 'link' | 'button', name: string | RegExp) => {
+    await routePage(page, route).getByRole(role, { name }).first().press('Enter');
+  };
+  await enter('pages/tab-my/index', 'link', /会员中心/);
+  await audit(page, 'pages/tab-my/vip/my-vip');
+  await enter('pages/tab-my/vip/my-vip', 'button', '返回');
+  await expect(my).toBeVisible();
+  await enter('pages/tab-my/index', 'link', /平台设置/);
+  await audit(page, 'pages/set/index');
+  await enter('pages/set/index', 'button', '返回');
+  await enter('pages/tab-my/index', 'link', /个人主页/);
+  await expect(routePage(page, 'pages/tab-my/user-info')).toBeVisible();
+  await enter('pages/tab-my/user-info', 'button', '编辑资料');
+  await audit(page, 'pages/tab-my/my-information');
+
+  await openByAddress(page, '/pages/tab-my/user-info?userId=13');
+  await audit(page, 'pages/tab-my/user-info');
+  const chat = {
+    myName: me.emUsername,
+    myName_custom: me.nickName,
+    userId_my: me.userId,
+    enabled: 1,
+    your: 'u13',
+    your_custom: '木子',
+    userId_your: 13,
+  };
+  await openByAddress(
+    page,
+    `/pages/chatroom/chatroom?username=${encodeURIComponent(JSON.stringify(chat))}&lock=open`,
+  );
+  await audit(page, 'pages/chatroom/chatroom');
+});

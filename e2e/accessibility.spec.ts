@@ -2,7 +2,7 @@
 // no critical or serious fault (contrast aside: the design's colours stay), and
 // no element that acts on a tap is hidden from them for want of a role.
 import { createRequire } from 'node:module';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { newAccount } from './account';
 import { routePage, signIn } from './signin';
 import { stored } from './users';
@@ -88,6 +88,40 @@ async function audit(page: Page, route: string): Promise<void> {
   expect.soft(await tappablesWithoutRole(page), route).toEqual([]);
 }
 
+/**
+ * The width and height of the area where a tap reaches a control, measured
+ * along the lines through its centre: what a finger can hit, drawn or not.
+ */
+function tapArea(control: Locator): Promise<{ width: number; height: number }> {
+  return control.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    const reaches = (px: number, py: number) => {
+      const hit = document.elementFromPoint(px, py);
+      return !!hit && (hit === el || el.contains(hit));
+    };
+    const run = (step: (d: number) => [number, number]) => {
+      let before = 0;
+      let after = 0;
+      while (before < 80 && reaches(...step(-(before + 1)))) before += 1;
+      while (after < 80 && reaches(...step(after + 1))) after += 1;
+      return before + after + 1;
+    };
+    return { width: run((d) => [x + d, y]), height: run((d) => [x, y + d]) };
+  });
+}
+
+/**
+ * An icon's tap area is 44 px each way; a text link's is 44 px tall (its width
+ * is its text's, which this browser draws narrower than a phone: it lacks the
+ * Chinese fonts).
+ */
+async function expectTapArea(control: Locator, name: string, kind: 'icon' | 'text' = 'icon'): Promise<void> {
+  const area = await tapArea(control);
+  const least = kind === 'icon' ? Math.min(area.width, area.height) : area.height;
+  expect.soft(least, `${name}: ${JSON.stringify(area)}`).toBeGreaterThanOrEqual(44);
+}
+
 /** Opens the app on a page stack by its address, as a link opening the app would. */
 async function openByAddress(page: Page, stack: string): Promise<void> {
   await page.goto('about:blank');
@@ -98,9 +132,18 @@ test.beforeEach(async ({ page }) => {
   await page.addInitScript(recordClickListeners);
 });
 
-test('the sign-in page passes the audit', async ({ page }) => {
+test('the sign-in page passes the audit and its small marks take a tap around them', async ({ page }) => {
   await page.goto('/');
   await audit(page, 'pages/login/login');
+  const login = routePage(page, 'pages/login/login');
+  await expectTapArea(login.getByRole('checkbox', { name: '我已阅读并同意' }), 'agreement tick');
+  await expectTapArea(login.getByRole('link', { name: '《用户服务协议》' }), 'user agreement', 'text');
+  await expectTapArea(login.getByRole('link', { name: '《隐私政策》' }), 'privacy policy', 'text');
+  await expectTapArea(login.getByRole('button', { name: '获取验证码' }), 'code button', 'text');
+  // The agreement is ticked by its text as by its mark, and says so.
+  const agree = login.getByRole('checkbox', { name: '我已阅读并同意' });
+  await agree.press('Space');
+  await expect(agree).toBeChecked();
 });
 
 test('the four tabs, a profile, a chat, the VIP page, the settings and the profile editor pass the audit', async ({
@@ -139,6 +182,8 @@ test('the four tabs, a profile, a chat, the VIP page, the settings and the profi
 
   await openByAddress(page, '/pages/tab-my/user-info?userId=13');
   await audit(page, 'pages/tab-my/user-info');
+  const bar = page.locator('[data-test="system-title-bar"]:visible');
+  for (const name of ['返回', '更多', '分享']) await expectTapArea(bar.getByRole('button', { name }), name);
   const chat = {
     myName: me.emUsername,
     myName_custom: me.nickName,

@@ -3,9 +3,8 @@
 // no element that acts on a tap is hidden from them for want of a role.
 import { createRequire } from 'node:module';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { newAccount } from './account';
-import { routePage, signIn } from './signin';
-import { stored } from './users';
+import { newAccount, openPage, signInAs } from './accounts';
+import { routePage } from './signin';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -31,9 +30,10 @@ function tappablesWithoutRole(page: Page): Promise<Untappable[]> {
     const controls =
       'button, a[href], input, select, textarea, label, summary, [role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="tab"], [role="switch"], [role="menuitem"], [role="option"], [role="slider"], [role="textbox"], [role="combobox"], [role="searchbox"]';
     // A dimmed overlay dismisses a dialog that has its own close button, a tap
-    // on the chat's history only closes the input panels, and the kit's field
-    // passes a tap on to the input inside it.
-    const passive = '.van-overlay, .van-field, [data-test="message-list"]';
+    // on the chat's history only closes the input panels, a toast ignores taps
+    // (the kit listens in case it is asked to close on one), and the kit's
+    // field passes a tap on to the input inside it.
+    const passive = '.van-overlay, .van-toast, .van-field, [data-test="message-list"]';
     const visible = (el: Element) => {
       const box = el.getBoundingClientRect();
       const style = getComputedStyle(el);
@@ -122,12 +122,6 @@ async function expectTapArea(control: Locator, name: string, kind: 'icon' | 'tex
   expect.soft(least, `${name}: ${JSON.stringify(area)}`).toBeGreaterThanOrEqual(44);
 }
 
-/** Opens the app on a page stack by its address, as a link opening the app would. */
-async function openByAddress(page: Page, stack: string): Promise<void> {
-  await page.goto('about:blank');
-  await page.goto(`/#/pages/tab-home/index;${stack}`);
-}
-
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(recordClickListeners);
 });
@@ -152,8 +146,7 @@ test('the four tabs, a profile, a chat, the VIP page, the settings and the profi
 }) => {
   test.setTimeout(180_000);
   const me = await newAccount(request);
-  await signIn(page, me.phone);
-  await expect.poll(async () => (await stored(page, 'vuex_userInfo'))?.userId).toBeTruthy();
+  await signInAs(page, me);
   const tabs = page.locator('[data-test="tab-bar"]');
   await audit(page, 'pages/tab-home/index');
   await tabs.getByText('动态').click();
@@ -179,21 +172,23 @@ test('the four tabs, a profile, a chat, the VIP page, the settings and the profi
   await expect(routePage(page, 'pages/tab-my/user-info')).toBeVisible();
   await enter('pages/tab-my/user-info', 'button', '编辑资料');
   await audit(page, 'pages/tab-my/my-information');
+  const editor = routePage(page, 'pages/tab-my/my-information');
+  await expectTapArea(editor.getByRole('button', { name: '删除' }), 'avatar delete mark');
 
-  await openByAddress(page, '/pages/tab-my/user-info?userId=13');
+  await openPage(page, '/pages/tab-my/user-info?userId=13');
   await audit(page, 'pages/tab-my/user-info');
   const bar = page.locator('[data-test="system-title-bar"]:visible');
   for (const name of ['返回', '更多', '分享']) await expectTapArea(bar.getByRole('button', { name }), name);
   const chat = {
     myName: me.emUsername,
-    myName_custom: me.nickName,
+    myName_custom: '我',
     userId_my: me.userId,
     enabled: 1,
     your: 'u13',
     your_custom: '木子',
     userId_your: 13,
   };
-  await openByAddress(
+  await openPage(
     page,
     `/pages/chatroom/chatroom?username=${encodeURIComponent(JSON.stringify(chat))}&lock=open`,
   );

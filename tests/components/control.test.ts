@@ -30,6 +30,7 @@ describe('a tappable element made a control', () => {
     ['a link', 'link', 'link', false],
     ['a check box', 'checkbox', 'checkbox', true],
     ['a tab', 'tab', 'tab', true],
+    ['a choice', 'radio', 'radio', true],
   ])(
     '%s gets its role, a place in the tab order, Enter and (where the role takes it) Space',
     (_, role, shown, space) => {

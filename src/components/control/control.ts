@@ -6,10 +6,10 @@
 import type { Directive } from 'vue';
 import './control.css';
 
-export type ControlRole = 'button' | 'link' | 'checkbox' | 'tab';
+export type ControlRole = 'button' | 'link' | 'checkbox' | 'radio' | 'tab';
 
 const NATIVE = new Set(['BUTTON', 'A', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY']);
-const SPACE_ACTIVATES: ReadonlySet<string> = new Set(['button', 'checkbox', 'tab']);
+const SPACE_ACTIVATES: ReadonlySet<string> = new Set(['button', 'checkbox', 'radio', 'tab']);
 
 function onKeydown(event: KeyboardEvent): void {
   const el = event.currentTarget as HTMLElement;

@@ -84,6 +84,8 @@ async function audit(page: Page, route: string): Promise<void> {
     )
     .toBe(0);
   await page.waitForLoadState('networkidle');
+  // A loader's mask, fading out, would stand in front of every control.
+  await expect(page.locator('.van-overlay:visible, .van-toast:visible')).toHaveCount(0);
   expect.soft(await seriousViolations(page), route).toEqual([]);
   expect.soft(await tappablesWithoutRole(page), route).toEqual([]);
 }
@@ -149,6 +151,14 @@ test('the four tabs, a profile, a chat, the VIP page, the settings and the profi
   await signInAs(page, me);
   const tabs = page.locator('[data-test="tab-bar"]');
   await audit(page, 'pages/tab-home/index');
+  // The runtime's modal, opened by keyboard, is a dialog named by its title.
+  await routePage(page, 'pages/tab-home/index').getByRole('button', { name: '去开启' }).press('Enter');
+  const modal = page.getByRole('dialog', { name: '提示' });
+  await expect(modal).toBeVisible();
+  expect.soft(await seriousViolations(page), 'modal').toEqual([]);
+  // Agreed, so the explanation is not asked again on the pages below.
+  await modal.getByRole('button', { name: '确定' }).click();
+  await expect(modal).toBeHidden();
   await tabs.getByText('动态').click();
   await audit(page, 'pages/tab-square/index');
   await tabs.getByText('消息').click();
@@ -173,6 +183,12 @@ test('the four tabs, a profile, a chat, the VIP page, the settings and the profi
   await enter('pages/tab-my/user-info', 'button', '编辑资料');
   await audit(page, 'pages/tab-my/my-information');
   const editor = routePage(page, 'pages/tab-my/my-information');
+  await editor.getByRole('button', { name: /昵称/ }).press('Enter');
+  const rename = page.getByRole('dialog', { name: '修改昵称' });
+  await expect(rename).toBeVisible();
+  expect.soft(await seriousViolations(page), 'rename dialog').toEqual([]);
+  await rename.getByRole('button', { name: '取消' }).click();
+  await expect(rename).toBeHidden();
   await expectTapArea(editor.getByRole('button', { name: '删除' }), 'avatar delete mark');
 
   await openPage(page, '/pages/tab-my/user-info?userId=13');

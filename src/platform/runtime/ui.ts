@@ -70,7 +70,7 @@ export async function showModal({
   const dialog = await import('./dialog').catch(() => null);
   if (!dialog) return { confirm: false, cancel: true };
   try {
-    await dialog.showDialog({
+    const answered = dialog.showDialog({
       title,
       message: content,
       showCancelButton: showCancel,
@@ -78,6 +78,13 @@ export async function showModal({
       cancelButtonText: cancelText,
       closeOnClickOverlay: false,
     });
+    // The kit names its dialog by an id that it never sets; name it by its title.
+    void nextTick(() =>
+      document
+        .querySelectorAll('.van-dialog')
+        .forEach((el) => el.setAttribute('aria-label', title || content)),
+    );
+    await answered;
     return { confirm: true, cancel: false };
   } catch {
     return { confirm: false, cancel: true };

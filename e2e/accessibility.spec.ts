@@ -151,8 +151,10 @@ test('the four tabs, a profile, a chat, the VIP page, the settings and the profi
   await signInAs(page, me);
   const tabs = page.locator('[data-test="tab-bar"]');
   await audit(page, 'pages/tab-home/index');
+  const home = routePage(page, 'pages/tab-home/index');
+  await expectTapArea(home.getByRole('button', { name: '关闭' }), 'location banner close');
   // The runtime's modal, opened by keyboard, is a dialog named by its title.
-  await routePage(page, 'pages/tab-home/index').getByRole('button', { name: '去开启' }).press('Enter');
+  await home.getByRole('button', { name: '去开启' }).press('Enter');
   const modal = page.getByRole('dialog', { name: '提示' });
   await expect(modal).toBeVisible();
   expect.soft(await seriousViolations(page), 'modal').toEqual([]);

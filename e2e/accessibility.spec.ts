@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { newAccount, openPage, signInAs } from './accounts';
 import { routePage } from './signin';
+import { im, online } from './users';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -149,6 +150,9 @@ test('the four tabs, a profile, a chat, the VIP page, the settings and the profi
   test.setTimeout(180_000);
   const me = await newAccount(request);
   await signInAs(page, me);
+  // A message waiting, so the conversation list has a row with its count.
+  await online(request, me.emUsername);
+  await im(request, 'push', { from: 'u13', to: me.emUsername, msg: '在吗' });
   const tabs = page.locator('[data-test="tab-bar"]');
   await audit(page, 'pages/tab-home/index');
   const home = routePage(page, 'pages/tab-home/index');
@@ -164,6 +168,11 @@ test('the four tabs, a profile, a chat, the VIP page, the settings and the profi
   await tabs.getByText('动态').click();
   await audit(page, 'pages/tab-square/index');
   await tabs.getByText('消息').click();
+  await expect(
+    routePage(page, 'pages/conversation/conversation').locator(
+      '[data-test="conversation-cell"][role="link"]',
+    ),
+  ).toHaveCount(1);
   await audit(page, 'pages/conversation/conversation');
   await tabs.getByText('我的').click();
   await audit(page, 'pages/tab-my/index');

@@ -249,7 +249,7 @@ test.describe('the city by location on profile completion', () => {
     const profile = await openProfile(page);
     await profile.getByText('点击自动获取').click();
     await expect(page.getByText('应用权限设置')).toBeVisible();
-    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '返回' }).click();
     await expect(profile.locator('[data-test="city-picker"]')).toBeVisible();
     await expect(profile.locator('[data-test="city-located"]')).toHaveCount(0);
   });

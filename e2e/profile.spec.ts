@@ -169,7 +169,7 @@ test('blocks and unblocks through the sheet, reports once, and shares', async ({
   await signIn(page, VIEWER.phone);
   const profile = await openProfile(page, BAITAO.userId);
 
-  await page.getByLabel('menu').click();
+  await page.getByRole('button', { name: '更多' }).click();
   const sheet = page.locator('[data-test="action-block"]');
   await sheet.locator('[data-test="block-entry-block"]').click();
   await expect(page.locator('[data-test="block-confirm-text"]')).toHaveText(
@@ -186,7 +186,7 @@ test('blocks and unblocks through the sheet, reports once, and shares', async ({
   await page.locator('[data-test="popup-center"]:visible [data-test="popup-center-sure"]').click();
   await expect(profile.locator('[data-test="say-hello"]')).toBeVisible();
 
-  await page.getByLabel('menu').click();
+  await page.getByRole('button', { name: '更多' }).click();
   await sheet.locator('[data-test="block-entry-report"]').click();
   const dialog = page.locator('[data-test="report-dialog"]');
   const field = dialog.locator('textarea');
@@ -205,7 +205,7 @@ test('blocks and unblocks through the sheet, reports once, and shares', async ({
     { reportedUserId: BAITAO.userId, reasonCode: '色情,污秽', remark: '发布广告信息' },
   ]);
 
-  await page.getByLabel('share').click();
+  await page.getByRole('button', { name: '分享' }).click();
   const panel = page.locator('[data-test="share-panel"]');
   await expect(panel.locator('[data-test="share-title"]')).toHaveText('Quenlo交友APP欢迎你');
   await panel.getByText('微信好友').click();
@@ -254,7 +254,7 @@ test('the own profile offers "编辑资料" instead of the gift and greeting, an
   await expect(profile.locator('[data-test="say-hello"]')).toHaveCount(0);
   await expect(profile.locator('[data-test="profile-voice"]')).toContainText('让更多的人聆听你的心声');
   await expect(profile.locator('[data-test="profile-album"]')).toContainText('我的相册');
-  await page.getByLabel('menu').click();
+  await page.getByRole('button', { name: '更多' }).click();
   await expect(page.locator('[data-test="block-entry-report"]')).toBeHidden();
   await profile.getByRole('button', { name: '编辑资料' }).click();
   await expect(routePage(page, 'pages/tab-my/my-information')).toBeAttached();

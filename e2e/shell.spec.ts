@@ -38,7 +38,7 @@ test('a page reached by a link while signed in goes back to the home tab', async
   await page.reload();
   const linked = routePage(page, 'pages/tab-home/index-cherry-pick');
   await expect(linked).toBeVisible();
-  await linked.getByLabel('back').click();
+  await linked.getByRole('button', { name: '返回' }).click();
   await expect(routePage(page, HOME)).toBeVisible();
   await expect(page.locator('[data-test="tab-bar"]')).toBeVisible();
 });

@@ -14,6 +14,7 @@ import { installSignOut, publicPlugin } from '@/api/public';
 import { installRequestLayer } from '@/api/request';
 import { globalData, onAppShow, onLaunch, signOut } from '@/application';
 import { registerGlobalWidgets, registerKitWidgets } from '@/components/register';
+import { vControl } from '@/components/control/control';
 import { ENTRY_PAGE } from '@/pages';
 
 export function buildApp(): VueApp {
@@ -21,6 +22,7 @@ export function buildApp(): VueApp {
   app.config.globalProperties.$common = $common;
   // Kit controls are imported where used; the title bar and the centred dialog are app-wide.
   registerKitWidgets(app);
+  app.directive('control', vControl);
   app.mixin(setDataMixin);
   runtime.installTapGuard();
   const pinia = createPinia();

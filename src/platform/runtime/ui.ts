@@ -1,5 +1,5 @@
 // Toasts, modals, loading overlays and action sheets of the app runtime.
-import { reactive } from 'vue';
+import { nextTick, reactive } from 'vue';
 import { showToast as vantToast, showLoadingToast, closeToast } from 'vant';
 import 'vant/es/toast/style';
 
@@ -16,10 +16,24 @@ export interface ToastOptions {
 // kind, so a loader hidden after a refused request keeps the refusal's toast up.
 let shown: 'toast' | 'loading' | null = null;
 
+// The kit draws a toast as an unnamed dialog; a screen reader should hear it
+// as a status message instead, without its focus moving.
+function announceToasts(): void {
+  void nextTick(() => {
+    if (typeof document === 'undefined') return;
+    document.querySelectorAll('.van-toast').forEach((el) => {
+      el.setAttribute('role', 'status');
+      el.setAttribute('aria-live', 'polite');
+      el.removeAttribute('tabindex');
+    });
+  });
+}
+
 export function showToast({ title, icon = 'success', duration = 1500, mask = false }: ToastOptions): void {
   const type = icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon;
   shown = 'toast';
   vantToast({ message: String(title ?? ''), type, duration, forbidClick: mask, wordBreak: 'break-word' });
+  announceToasts();
 }
 
 function hide(kind: 'toast' | 'loading'): void {
@@ -66,7 +80,7 @@ export async function showModal({
     return { confirm: false, cancel: true };
   }
   try {
-    await dialog.showDialog({
+    const answered = dialog.showDialog({
       title,
       message: content,
       showCancelButton: showCancel,
@@ -74,6 +88,13 @@ export async function showModal({
       cancelButtonText: cancelText,
       closeOnClickOverlay: false,
     });
+    // The kit names its dialog by an id that it never sets; name it by its title.
+    void nextTick(() =>
+      document
+        .querySelectorAll('.van-dialog')
+        .forEach((el) => el.setAttribute('aria-label', title || content)),
+    );
+    await answered;
     return { confirm: true, cancel: false };
   } catch {
     return { confirm: false, cancel: true };
@@ -83,6 +104,7 @@ export async function showModal({
 export function showLoading({ title = '', mask = false }: { title?: string; mask?: boolean } = {}): void {
   shown = 'loading';
   showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
+  announceToasts();
 }
 
 export function hideLoading(): void {

@@ -47,6 +47,7 @@ export function makeControl(el: HTMLElement, role: ControlRole = 'button', name?
 export const vControl: Directive<HTMLElement, string | undefined> = {
   mounted(el, binding) {
     if (binding.modifiers.hit) el.classList.add('tap-area');
+    if (binding.modifiers.corner) el.classList.add('tap-area-corner');
     makeControl(el, (binding.arg as ControlRole | undefined) ?? 'button', binding.value);
   },
   updated(el, binding) {

@@ -10,7 +10,7 @@
 // the store, under the session's IM user name, which every session has (the
 // user record may not be loaded yet), and is sent only in that account's session.
 import { api_order_applePay } from '@/api/general';
-import { codeOf, CODE_TOKEN_GONE } from '@/api/request';
+import { codeOf, CODE_TOKEN_GONE, SessionEndedError } from '@/api/request';
 import { payment, runtime, storage } from '@/platform';
 import type { PaymentChannel, StorePayment } from '@/platform/payment';
 import { useAppStore } from '@/store';
@@ -143,14 +143,19 @@ function setAside(report: StoreReport): void {
   writeFiled(PENDING_REPORTS_KEY, without(pending, report.transactionId));
 }
 
-/** accepted; refused for good by the service (the layer showed why); lost on the way, to be sent again. */
-export type ReportResult = 'accepted' | 'refused' | 'lost';
+/**
+ * accepted; refused for good by the service (the layer showed why); lost on
+ * the way, to be sent again; ended: its session ended first, kept to be sent
+ * again in that account's session, and nothing is said to whoever uses the app now.
+ */
+export type ReportResult = 'accepted' | 'refused' | 'lost' | 'ended';
 
 /**
  * A refusal is for good when the service has judged the report; an ended
  * session says nothing about it, and a lost answer nothing at all.
  */
 function resultOf(err: unknown): ReportResult {
+  if (err instanceof SessionEndedError) return 'ended';
   const code = codeOf(err);
   return Number.isFinite(code) && code !== CODE_TOKEN_GONE ? 'refused' : 'lost';
 }

@@ -125,6 +125,17 @@ describe('a pending report', () => {
     expect(pay.unfinished).toHaveLength(1);
   });
 
+  it('answered after its session ended: kept for that account, and nothing said to the next', async () => {
+    sessionOf('imA');
+    reportTo(() => {
+      app.store.set('vuex_token', 'token-b');
+      return ok();
+    });
+    await expect(reportStorePayment(report('t1'))).resolves.toBe('ended');
+    expect(pendingReports()).toEqual([report('t1')]);
+    expect(storage.get(REFUSED_REPORTS_KEY)).toBeUndefined();
+  });
+
   it('resends that overlap share one round: each report goes out once', async () => {
     sessionOf('imA', { userId: 7 });
     storage.set(PENDING_REPORTS_KEY, [

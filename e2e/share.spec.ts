@@ -23,7 +23,7 @@ async function sharedLink(page: Page): Promise<string> {
   await expect(
     routePage(page, 'pages/tab-my/user-info').locator('[data-test="profile-voice"]'),
   ).toBeVisible();
-  await page.getByLabel('share').click();
+  await page.getByRole('button', { name: '分享' }).click();
   await page.locator('[data-test="share-panel"]').getByText('复制链接').click();
   await expect(page.locator('[data-test="share-title"]')).toBeHidden();
   return page.evaluate(() => navigator.clipboard.readText());

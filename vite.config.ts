@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { rpxToCss } from './scripts/rpx.ts';
 import { fontsOutOfCss, precompress, preloadFirstPage } from './scripts/firstPage.ts';
+import { SIGNED_IN_START_TEST } from './src/platform/startHint.ts';
 
 export default defineConfig({
   base: './',
@@ -16,8 +17,7 @@ export default defineConfig({
     preloadFirstPage({
       signedOut: 'src/pages/login/login.vue',
       signedIn: 'src/pages/tab-home/index.vue',
-      // The store keeps vuex_logined in plain storage under the "q:" prefix.
-      signedInTest: 'localStorage.getItem("q:vuex_logined")==="true"',
+      signedInTest: SIGNED_IN_START_TEST,
     }),
     precompress(),
   ],
@@ -27,6 +27,33 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     // Pictures are files of their own, never base64 inside a script.
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'app', tags: ['$initial'], priority: 3 },
+            {
+              name: 'kit',
+              test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|config-provider|badge|icon|loading|button|cell)[\\/])/,
+              priority: 2,
+              includeDependenciesRecursively: false,
+            },
+            {
+              name: 'sign-in',
+              test: /src[\\/](pages[\\/]login[\\/](login\.vue|phone-code-rows\.vue|pending|signIn|finishSignIn)|components[\\/](yzm-send|IssueXieyi)[\\/])/,
+              priority: 1,
+              includeDependenciesRecursively: false,
+            },
+            {
+              name: 'home',
+              test: /src[\\/](pages[\\/](tab-home[\\/](index\.vue|Item\.vue|home|homeCard)|conversation[\\/]conversationList)|components[\\/](cc-loading|paging-list|lazy-load|sex-age|template[\\/]popupVip)[\\/])/,
+              priority: 1,
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
   },
   test: {
     environment: 'happy-dom',

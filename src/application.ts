@@ -1,7 +1,7 @@
 // The application object: launch and foreground handling, globalData, imLogin,
 // the IM attribute caches, and the one sign-out.
 import { config } from '@/config';
-import { runtime } from '@/platform';
+import * as runtime from '@/platform/runtime';
 import { pageStack } from '@/platform/runtime';
 import { CODE_OK, codeOf, directRequest } from '@/api/request';
 import { ENTRY_PAGE, LOGIN_PAGE, MESSAGE_TAB, SHARE_PAGE, findRoute } from '@/pages';

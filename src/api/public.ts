@@ -1,7 +1,7 @@
 // The page plug-in installed on every page: permission explanations, the
 // publish gate, the VIP status, the send check, the sign-out and the user
 // record refresh.
-import { runtime } from '@/platform';
+import * as runtime from '@/platform/runtime';
 import { TransportError } from '@/platform/http';
 import { useAppStore, type UserInfo } from '@/store';
 import { signOut } from '@/application';

@@ -13,21 +13,34 @@ import { hideLoading, hideToast, showLoading, showToast } from '@/platform/runti
 afterEach(() => vi.clearAllMocks());
 
 describe('toast and loading slot', () => {
-  it('keeps a toast shown after a loader up when the loader is hidden', () => {
+  // The kit's toast loads on first use: what was asked meanwhile runs once it has, in order.
+  const calls = () =>
+    [
+      ...vant.showToast.mock.invocationCallOrder.map((at) => [at, 'toast'] as const),
+      ...vant.showLoadingToast.mock.invocationCallOrder.map((at) => [at, 'loading'] as const),
+      ...vant.closeToast.mock.invocationCallOrder.map((at) => [at, 'close'] as const),
+    ]
+      .sort((a, b) => a[0] - b[0])
+      .map(([, kind]) => kind);
+
+  it('keeps a toast shown after a loader up when the loader is hidden', async () => {
     showLoading({ title: '加载中', mask: true });
     showToast({ title: '手机号已注册', icon: 'none' });
     hideLoading();
-    expect(vant.closeToast).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(vant.showToast).toHaveBeenCalled());
+    expect(calls()).toEqual(['loading', 'toast']);
   });
 
-  it('hides each kind with its own call only', () => {
+  it('hides each kind with its own call only, in the order asked', async () => {
     showLoading();
     hideToast();
-    expect(vant.closeToast).not.toHaveBeenCalled();
     hideLoading();
-    expect(vant.closeToast).toHaveBeenCalledOnce();
     showToast({ title: 'x' });
     hideToast();
-    expect(vant.closeToast).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(vant.closeToast).toHaveBeenCalledTimes(2));
+    expect(calls()).toEqual(['loading', 'close', 'toast', 'close']);
+    showLoading();
+    hideLoading();
+    expect(calls()).toEqual(['loading', 'close', 'toast', 'close', 'loading', 'close']);
   });
 });

@@ -5,7 +5,9 @@
 import { computed, reactive, watch } from 'vue';
 import { api_home_homeUserChoose, api_home_homeUserList } from '@/api/discovery';
 import { getAndroidAuth, $asyncGetIsVip2 } from '@/api/public';
-import { runtime, location, review } from '@/platform';
+import * as runtime from '@/platform/runtime';
+import * as location from '@/platform/location';
+import * as review from '@/platform/review';
 import { ANDROID_PERMISSION, permissions } from '@/platform/permissions';
 import { storage } from '@/platform/storage';
 import { createPager } from '@/components/paging-list/pager';

@@ -1,7 +1,5 @@
 // Toasts, modals, loading overlays and action sheets of the app runtime.
 import { reactive } from 'vue';
-import { showToast as vantToast, showLoadingToast, closeToast } from 'vant';
-import 'vant/es/toast/style';
 
 export type ToastIcon = 'success' | 'error' | 'loading' | 'none';
 
@@ -16,16 +14,48 @@ export interface ToastOptions {
 // kind, so a loader hidden after a refused request keeps the refusal's toast up.
 let shown: 'toast' | 'loading' | null = null;
 
+type ToastKit = typeof import('./toastKit');
+let kit: ToastKit | null = null;
+let waiting: Array<(kit: ToastKit) => void> | null = null;
+
+/** Runs `use` on the kit's toast: at once when loaded, else once it is, in the order asked. */
+function withKit(use: (kit: ToastKit) => void): void {
+  if (kit) return use(kit);
+  if (!waiting) {
+    waiting = [];
+    import('./toastKit').then(
+      (loaded) => {
+        kit = loaded;
+        const due = waiting ?? [];
+        waiting = null;
+        for (const run of due) run(loaded);
+      },
+      (err) => {
+        // What was asked meanwhile is dropped; the next toast tries again.
+        waiting = null;
+        console.warn('[ui] toast not loaded', String(err));
+      },
+    );
+  }
+  waiting.push(use);
+}
+
+/** Loads the toast ahead of the first one, while the first page is idle. */
+export function preloadToast(): void {
+  if (!kit && !waiting) withKit(() => undefined);
+}
+
 export function showToast({ title, icon = 'success', duration = 1500, mask = false }: ToastOptions): void {
   const type = icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon;
   shown = 'toast';
-  vantToast({ message: String(title ?? ''), type, duration, forbidClick: mask, wordBreak: 'break-word' });
+  const message = String(title ?? '');
+  withKit((k) => k.showToast({ message, type, duration, forbidClick: mask, wordBreak: 'break-word' }));
 }
 
 function hide(kind: 'toast' | 'loading'): void {
   if (shown !== kind) return;
   shown = null;
-  closeToast();
+  withKit((k) => k.closeToast());
 }
 
 export function hideToast(): void {
@@ -72,7 +102,7 @@ export async function showModal({
 
 export function showLoading({ title = '', mask = false }: { title?: string; mask?: boolean } = {}): void {
   shown = 'loading';
-  showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
+  withKit((k) => k.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }));
 }
 
 export function hideLoading(): void {

@@ -5,7 +5,7 @@
 // again, never a second store payment. The service credits a transaction once.
 import { api_order_applePay } from '@/api/general';
 import { TransportError } from '@/platform/http';
-import { storage } from '@/platform';
+import { storage } from '@/platform/storage';
 import { useAppStore } from '@/store';
 
 export const PENDING_REPORTS_KEY = 'applePay_pending';

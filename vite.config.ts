@@ -15,8 +15,9 @@ export default defineConfig({
     rpxToCss(),
     fontsOutOfCss(fileURLToPath(new URL('./node_modules/.cache/quenlo-fonts', import.meta.url))),
     preloadFirstPage({
-      signedOut: 'src/pages/login/login.vue',
-      signedIn: 'src/pages/tab-home/index.vue',
+      signedOut: ['src/pages/login/login.vue'],
+      // The home tab asks for the VIP level through the plug-in, which loads its endpoints apart.
+      signedIn: ['src/pages/tab-home/index.vue', 'src/api/general.ts'],
       signedInTest: SIGNED_IN_START_TEST,
     }),
     precompress(),
@@ -46,7 +47,7 @@ export default defineConfig({
             },
             {
               name: 'home',
-              test: /src[\\/](pages[\\/](tab-home[\\/](index\.vue|Item\.vue|home|homeCard)|conversation[\\/]conversationList)|components[\\/](cc-loading|paging-list|lazy-load|sex-age|template[\\/]popupVip)[\\/])/,
+              test: /src[\\/](pages[\\/]tab-home[\\/](index\.vue|Item\.vue|home|homeCard)|components[\\/](cc-loading|paging-list|lazy-load|sex-age|template[\\/]popupVip)[\\/])/,
               priority: 1,
               includeDependenciesRecursively: false,
             },

@@ -111,7 +111,7 @@ async function load(
       };
     });
     // The browser warns of an unused preload a few seconds after the load.
-    if (watchPreloads) await page.waitForTimeout(3500);
+    if (watchPreloads) await page.waitForTimeout(5000);
     return { ms: seen.ms, jsBytes: seen.jsBytes, jsGzip: gzipSize(dist, seen.files), unusedPreloads };
   } finally {
     await page.close();

@@ -47,8 +47,6 @@ interface Sample {
   jsBytes: number;
   /** The same scripts' gzip sizes, the usual yardstick of a bundle. */
   jsGzip: number;
-  /** Files the browser preloaded and found unused (it warns of each). */
-  unusedPreloads: string[];
 }
 
 function gzipSize(dist: string, files: string[]): number {
@@ -73,19 +71,8 @@ async function buildMinimal(outDir: string): Promise<void> {
 }
 
 /** Opens `url` in a new page of `context` under the slow device and network, with an empty HTTP cache. */
-async function load(
-  context: BrowserContext,
-  url: string,
-  dist: string,
-  shown: string,
-  watchPreloads = false,
-): Promise<Sample> {
+async function load(context: BrowserContext, url: string, dist: string, shown: string): Promise<Sample> {
   const page = await context.newPage();
-  const unusedPreloads: string[] = [];
-  page.on('console', (msg) => {
-    const text = msg.text();
-    if (/preload/i.test(text) && /not used/i.test(text)) unusedPreloads.push(text);
-  });
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -110,9 +97,7 @@ async function load(
         files: scripts.map((e) => new URL(e.name).pathname),
       };
     });
-    // The browser warns of an unused preload a few seconds after the load.
-    if (watchPreloads) await page.waitForTimeout(5000);
-    return { ms: seen.ms, jsBytes: seen.jsBytes, jsGzip: gzipSize(dist, seen.files), unusedPreloads };
+    return { ms: seen.ms, jsBytes: seen.jsBytes, jsGzip: gzipSize(dist, seen.files) };
   } finally {
     await page.close();
   }
@@ -166,7 +151,7 @@ export async function run(): Promise<void> {
       const signedOut = await fresh();
       signIn.push(await load(signedOut, app.url + '/', appDist, SIGN_IN_SHOWN));
       await signedOut.close();
-      signedIn.push(await load(stored, app.url + '/', appDist, HOME_CARD_SHOWN, true));
+      signedIn.push(await load(stored, app.url + '/', appDist, HOME_CARD_SHOWN));
       const yardstick = await fresh();
       minimal.push(await load(yardstick, minimalServer.url + '/', minimalDist, SIGN_IN_SHOWN));
       await yardstick.close();
@@ -181,11 +166,7 @@ export async function run(): Promise<void> {
   const minimalMs = median(minimal.map((s) => s.ms));
   const line = (name: string, xs: Sample[]) => {
     const ms = median(xs.map((s) => s.ms));
-    const unused = new Set(xs.flatMap((s) => s.unusedPreloads)).size;
-    return (
-      `${name}: median ${ms.toFixed(0)} ms, ratio ${(ms / minimalMs).toFixed(2)}x, ${js(xs)}, ` +
-      `${unused} unused preload warning(s)`
-    );
+    return `${name}: median ${ms.toFixed(0)} ms, ratio ${(ms / minimalMs).toFixed(2)}x, ${js(xs)}`;
   };
   console.log(`minimal page: median ${minimalMs.toFixed(0)} ms, ${js(minimal)}`);
   console.log(line('sign-in page (signed out)', signIn));

@@ -7,6 +7,90 @@ import { rpxToCss } from './scripts/rpx.ts';
 import { fontsOutOfCss, precompress, preloadFirstPage } from './scripts/firstPage.ts';
 import { SIGNED_IN_START_TEST } from './src/platform/startHint.ts';
 
+/** A module of one of these folders or files (paths below the project, "/" for any separator). */
+function under(...paths: string[]): (id: string) => boolean {
+  const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\\/g, '/');
+  return (id) => {
+    const file = id.replace(/\\/g, '/');
+    return paths.some((p) => file.startsWith(root + p));
+  };
+}
+
+// Over a slow link every file costs a round trip, and a phone's browser opens
+// six connections: each first page comes in a few files, not a few dozen. A
+// group's modules join it without what they import, which stays where it was.
+const chunkGroups = [
+  // What the entry holds stays in the entry.
+  { name: 'app', tags: ['$initial' as const], priority: 3 },
+  {
+    name: 'kit',
+    // The kit's core, drawn with by nearly every page.
+    test: under(
+      'node_modules/@vant/use/',
+      ...[
+        'utils',
+        'composables',
+        'locale',
+        'config-provider',
+        'badge',
+        'icon',
+        'loading',
+        'button',
+        'cell',
+      ].map((dir) => `node_modules/vant/es/${dir}/`),
+    ),
+    priority: 2,
+    includeDependenciesRecursively: false,
+  },
+  {
+    name: 'sign-in',
+    // The sign-in page with what only it and the other signed-out pages use.
+    test: under(
+      'src/pages/login/login.vue',
+      'src/pages/login/phone-code-rows.vue',
+      'src/pages/login/pending.ts',
+      'src/pages/login/signIn.ts',
+      'src/pages/login/finishSignIn.ts',
+      'src/components/yzm-send/',
+      'src/components/IssueXieyi/',
+    ),
+    priority: 1,
+    includeDependenciesRecursively: false,
+  },
+  {
+    name: 'home',
+    // The home tab with what a signed-in start needs for it; later pages that share a
+    // module of it find the file already loaded.
+    test: under(
+      'src/pages/tab-home/index.vue',
+      'src/pages/tab-home/Item.vue',
+      'src/pages/tab-home/home.ts',
+      'src/pages/tab-home/homeCard.ts',
+      'src/components/cc-loading/',
+      'src/components/paging-list/',
+      'src/components/lazy-load/',
+      'src/components/sex-age/',
+      'src/components/template/popupVip/',
+      'src/components/template/userRow.ts',
+      'src/components/urls.ts',
+      'src/api/discovery.ts',
+      'src/api/rows/discovery.ts',
+      'src/api/general.ts',
+      'src/api/rows/general.ts',
+      'src/platform/review.ts',
+      'src/platform/location.ts',
+      'src/platform/permissions.ts',
+      'src/static/',
+      'node_modules/virtua/',
+      'node_modules/vant/es/popup/',
+      'node_modules/vant/es/overlay/',
+      'node_modules/vant/es/pull-refresh/',
+    ),
+    priority: 1,
+    includeDependenciesRecursively: false,
+  },
+];
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -28,33 +112,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     // Pictures are files of their own, never base64 inside a script.
     assetsInlineLimit: 0,
-    rolldownOptions: {
-      output: {
-        codeSplitting: {
-          groups: [
-            { name: 'app', tags: ['$initial'], priority: 3 },
-            {
-              name: 'kit',
-              test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|config-provider|badge|icon|loading|button|cell)[\\/])/,
-              priority: 2,
-              includeDependenciesRecursively: false,
-            },
-            {
-              name: 'sign-in',
-              test: /src[\\/](pages[\\/]login[\\/](login\.vue|phone-code-rows\.vue|pending|signIn|finishSignIn)|components[\\/](yzm-send|IssueXieyi)[\\/])/,
-              priority: 1,
-              includeDependenciesRecursively: false,
-            },
-            {
-              name: 'home',
-              test: /src[\\/](pages[\\/]tab-home[\\/](index\.vue|Item\.vue|home|homeCard)|components[\\/](cc-loading|paging-list|lazy-load|sex-age|template[\\/]popupVip)[\\/])/,
-              priority: 1,
-              includeDependenciesRecursively: false,
-            },
-          ],
-        },
-      },
-    },
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
   },
   test: {
     environment: 'happy-dom',

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const vant = vi.hoisted(() => ({
   showToast: vi.fn(),
@@ -8,8 +8,12 @@ const vant = vi.hoisted(() => ({
 }));
 vi.mock('vant', () => vant);
 
-import { hideLoading, hideToast, showLoading, showToast } from '@/platform/runtime/ui';
-
+// A fresh copy per test: the shared setup has already loaded the kit's toast into the other.
+let ui: typeof import('@/platform/runtime/ui');
+beforeEach(async () => {
+  vi.resetModules();
+  ui = await import('@/platform/runtime/ui');
+});
 afterEach(() => vi.clearAllMocks());
 
 describe('toast and loading slot', () => {
@@ -24,23 +28,24 @@ describe('toast and loading slot', () => {
       .map(([, kind]) => kind);
 
   it('keeps a toast shown after a loader up when the loader is hidden', async () => {
-    showLoading({ title: '加载中', mask: true });
-    showToast({ title: '手机号已注册', icon: 'none' });
-    hideLoading();
+    ui.showLoading({ title: '加载中', mask: true });
+    ui.showToast({ title: '手机号已注册', icon: 'none' });
+    ui.hideLoading();
     await vi.waitFor(() => expect(vant.showToast).toHaveBeenCalled());
     expect(calls()).toEqual(['loading', 'toast']);
   });
 
   it('hides each kind with its own call only, in the order asked', async () => {
-    showLoading();
-    hideToast();
-    hideLoading();
-    showToast({ title: 'x' });
-    hideToast();
+    ui.showLoading();
+    ui.hideToast();
+    ui.hideLoading();
+    ui.showToast({ title: 'x' });
+    ui.hideToast();
     await vi.waitFor(() => expect(vant.closeToast).toHaveBeenCalledTimes(2));
     expect(calls()).toEqual(['loading', 'close', 'toast', 'close']);
-    showLoading();
-    hideLoading();
+    // Once loaded, at once.
+    ui.showLoading();
+    ui.hideLoading();
     expect(calls()).toEqual(['loading', 'close', 'toast', 'close', 'loading', 'close']);
   });
 });

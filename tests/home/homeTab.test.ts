@@ -91,12 +91,9 @@ afterEach(() => {
   setReviewService(null);
 });
 
-// The tab loads the VIP check's endpoints and the badge recount on first use; the
-// first import of each is slow to transform here, so it happens once, up front.
-beforeAll(
-  () => Promise.all([import('@/api/general'), import('@/pages/conversation/conversationList')]),
-  20_000,
-);
+// The badge recount loads on first use; its first import is slow to transform here,
+// so it happens once, up front.
+beforeAll(() => import('@/pages/conversation/conversationList'), 20_000);
 
 describe('home tab: location', () => {
   it('Android without has_location asks nothing at load and lists without a position; "去开启" asks, locates and reloads page 1', async () => {

@@ -40,9 +40,9 @@ function withKit(use: (kit: ToastKit) => void): void {
   waiting.push(use);
 }
 
-/** Loads the toast ahead of the first one, while the first page is idle. */
-export function preloadToast(): void {
-  if (!kit && !waiting) withKit(() => undefined);
+/** Loads the toast ahead of the first one, while the first page is idle; resolves once it is. */
+export function preloadToast(): Promise<void> {
+  return new Promise((resolve) => withKit(() => resolve()));
 }
 
 export function showToast({ title, icon = 'success', duration = 1500, mask = false }: ToastOptions): void {

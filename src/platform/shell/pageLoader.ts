@@ -33,7 +33,7 @@ function fetchRestWhenIdle(): void {
       : (run: () => void) => setTimeout(run, 200);
   idle(() => {
     void pageTable().catch(() => undefined);
-    preloadToast();
+    void preloadToast();
   });
 }
 

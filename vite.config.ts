@@ -60,7 +60,8 @@ const chunkGroups = [
   {
     name: 'home',
     // The home tab with what a signed-in start needs for it; later pages that share a
-    // module of it find the file already loaded.
+    // module of it find the file already loaded. Nothing a signed-out start loads
+    // belongs here (the toast's popup, say), or that start would fetch it all.
     test: under(
       'src/pages/tab-home/index.vue',
       'src/pages/tab-home/Item.vue',
@@ -82,8 +83,6 @@ const chunkGroups = [
       'src/platform/permissions.ts',
       'src/static/',
       'node_modules/virtua/',
-      'node_modules/vant/es/popup/',
-      'node_modules/vant/es/overlay/',
       'node_modules/vant/es/pull-refresh/',
     ),
     priority: 1,

@@ -33,12 +33,15 @@ test('both platform variants start', async ({ page }) => {
 test('a start preloads the page it shows: the sign-in page signed out, the home tab signed in', async ({
   page,
 }) => {
-  const preloaded = () =>
-    page.evaluate(() =>
+  // Once the start has settled, with what it fetches while idle.
+  const preloaded = async () => {
+    await page.waitForLoadState('networkidle');
+    return page.evaluate(() =>
       [...document.querySelectorAll('link[rel="modulepreload"], link[rel="preload"]')].map(
         (l) => l.getAttribute('href') ?? '',
       ),
     );
+  };
   const signInFiles = (hrefs: string[]) => hrefs.filter((h) => /\/(sign-in|login)-[\w-]+\.(js|css)$/.test(h));
   const homeFiles = (hrefs: string[]) => hrefs.filter((h) => /\/(home|tab-home)-[\w-]+\.(js|css)$/.test(h));
 

@@ -1,12 +1,14 @@
-// First page as a new user meets it: the app's sign-in page beside a minimal
-// Vue + kit page (one field, one button), both built here and served by the
-// sandbox, loaded in turn in fresh browser contexts under Chromium's 4x CPU
-// slowdown and slow 4G (150 ms latency, 1.6 Mbit/s down, 750 kbit/s up).
-// Reports each page's median time to first paint of its button, their ratio,
-// and the JS bytes (as sent, compressed) that arrived before that paint.
-import { chromium, type Browser } from '@playwright/test';
+// The first seconds, measured against a minimal Vue + kit page (one field, one
+// button): the sign-in page of a signed-out start, and the first home card of a
+// signed-in start (stored sign-in, nothing in the HTTP cache). All three pages
+// are built here, served by sandboxes, and loaded in turn under Chromium's 4x
+// CPU slowdown and slow 4G (150 ms latency, 1.6 Mbit/s down, 750 kbit/s up).
+// Reports each page's median time to the paint that counts, its ratio to the
+// minimal page, and the JS (as sent, and gzipped) that arrived before it.
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
@@ -14,18 +16,23 @@ import { build } from 'vite';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { precompress } from '../scripts/firstPage';
 
-export const title = 'first page: sign-in vs a minimal Vue + Vant page (4x CPU, slow 4G)';
+export const title = 'first page: sign-in and signed-in start vs a minimal Vue + Vant page (4x CPU, slow 4G)';
 
 const RUNS = 7;
-const APP_DIST = '/tmp/quenlo-bench-first-app';
-const MINIMAL_DIST = '/tmp/quenlo-bench-first-minimal';
+const AIM = { signIn: { ratio: 1.2, kb: 55 }, signedIn: { ratio: 2 } } as const;
+const SIGNED_IN_PHONE = '13800000001';
 
-// Resolves when a visible "登录" button is on screen and the splash is gone, at the next frame.
-const PAINT_PROBE = `
+// A page's "shown" test, as a script expression; the probe resolves at the next frame after it holds.
+const SIGN_IN_SHOWN = `[...document.querySelectorAll('button')].some(
+  (b) => b.textContent.trim() === '登录' && b.offsetParent !== null,
+) && !document.getElementById('splash')`;
+const HOME_CARD_SHOWN = `[...document.querySelectorAll('[data-test="home-card"]')].some(
+  (c) => c.offsetParent !== null,
+) && !document.getElementById('splash') && !document.querySelector('[data-test="cc-loading"]')`;
+
+const probe = (shown: string) => `
 window.__firstPaint = new Promise((resolve) => {
-  const shown = () => [...document.querySelectorAll('button')].some(
-    (b) => b.textContent.trim() === '登录' && b.offsetParent !== null,
-  ) && !document.getElementById('splash');
+  const shown = () => ${shown};
   const observer = new MutationObserver(() => {
     if (!shown()) return;
     observer.disconnect();
@@ -45,29 +52,31 @@ interface Sample {
 function gzipSize(dist: string, files: string[]): number {
   return files.reduce((sum, f) => {
     const file = path.join(dist, decodeURIComponent(f));
+    if (!existsSync(file)) return sum;
     return (
       sum + (existsSync(file + '.gz') ? statSync(file + '.gz').size : gzipSync(readFileSync(file)).length)
     );
   }, 0);
 }
 
-async function buildMinimal(): Promise<void> {
+async function buildMinimal(outDir: string): Promise<void> {
   await build({
     root: fileURLToPath(new URL('./minimal', import.meta.url)),
     base: './',
     logLevel: 'silent',
     configFile: false,
     plugins: [precompress()],
-    build: { outDir: MINIMAL_DIST, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true },
   });
 }
 
-async function load(browser: Browser, url: string, dist: string): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+/** Opens `url` in a new page of `context` under the slow device and network, with an empty HTTP cache. */
+async function load(context: BrowserContext, url: string, dist: string, shown: string): Promise<Sample> {
+  const page = await context.newPage();
   try {
-    const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
+    await cdp.send('Network.clearBrowserCache');
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 150,
@@ -75,7 +84,7 @@ async function load(browser: Browser, url: string, dist: string): Promise<Sample
       uploadThroughput: (750 * 1024) / 8,
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(PAINT_PROBE);
+    await page.addInitScript(probe(shown));
     await page.goto(url, { waitUntil: 'commit' });
     const seen = await page.evaluate(async () => {
       const at = await (window as unknown as { __firstPaint: Promise<number> }).__firstPaint;
@@ -90,46 +99,80 @@ async function load(browser: Browser, url: string, dist: string): Promise<Sample
     });
     return { ms: seen.ms, jsBytes: seen.jsBytes, jsGzip: gzipSize(dist, seen.files) };
   } finally {
-    await context.close();
+    await page.close();
   }
+}
+
+/** A context that holds a stored sign-in: signed in once through the sign-in page, at full speed. */
+async function signedInContext(browser: Browser, sb: Sandbox): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(sb.url + '/');
+  await page.getByPlaceholder('请输入手机号').fill(SIGNED_IN_PHONE);
+  await page.getByPlaceholder('请输入验证码').fill(sb.state.settings.smsCode);
+  await page.getByText('我已阅读并同意').click();
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.locator('[data-test="home-card"]').first().waitFor();
+  // The next start reads the sign-in from the device: let every write land first.
+  await page.waitForTimeout(500);
+  await page.close();
+  return context;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const js = (xs: Sample[]) =>
+  `JS before it ${kb(median(xs.map((s) => s.jsBytes)))} as sent (brotli), ` +
+  `${kb(median(xs.map((s) => s.jsGzip)))} gzipped`;
 
 export async function run(): Promise<void> {
-  execSync(`npx vite build --outDir ${APP_DIST} --emptyOutDir`, { stdio: 'ignore' });
-  await buildMinimal();
-  const servers: Sandbox[] = [
-    await startSandbox({ port: 0, staticDir: APP_DIST }),
-    await startSandbox({ port: 0, staticDir: MINIMAL_DIST }),
-  ];
+  // Folders of this run's own: other runs on the machine build theirs at the same time.
+  const work = mkdtempSync(path.join(tmpdir(), 'quenlo-bench-first-'));
+  const appDist = path.join(work, 'app');
+  const minimalDist = path.join(work, 'minimal');
+  execSync(`npx vite build --outDir ${appDist} --emptyOutDir`, { stdio: 'ignore' });
+  await buildMinimal(minimalDist);
+  const app = await startSandbox({ port: 0, staticDir: appDist });
+  const minimalServer = await startSandbox({ port: 0, staticDir: minimalDist });
   const executablePath =
     process.env.CHROMIUM_PATH || execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-background-networking', '--disable-quic'],
   });
-  const app: Sample[] = [];
+  const signIn: Sample[] = [];
+  const signedIn: Sample[] = [];
   const minimal: Sample[] = [];
+  const fresh = () => browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
-    // Taken in turn, so both pages meet the same machine load.
+    const stored = await signedInContext(browser, app);
+    // Taken in turn, so that all three pages meet the same machine load.
     for (let i = 0; i < RUNS; i++) {
-      app.push(await load(browser, servers[0].url + '/', APP_DIST));
-      minimal.push(await load(browser, servers[1].url + '/', MINIMAL_DIST));
+      const signedOut = await fresh();
+      signIn.push(await load(signedOut, app.url + '/', appDist, SIGN_IN_SHOWN));
+      await signedOut.close();
+      signedIn.push(await load(stored, app.url + '/', appDist, HOME_CARD_SHOWN));
+      const yardstick = await fresh();
+      minimal.push(await load(yardstick, minimalServer.url + '/', minimalDist, SIGN_IN_SHOWN));
+      await yardstick.close();
     }
+    await stored.close();
   } finally {
     await browser.close();
-    for (const s of servers) await s.close();
+    await app.close();
+    await minimalServer.close();
+    rmSync(work, { recursive: true, force: true });
   }
-  const appMs = median(app.map((s) => s.ms));
   const minimalMs = median(minimal.map((s) => s.ms));
-  const js = (xs: Sample[]) =>
-    `JS before it ${kb(median(xs.map((s) => s.jsBytes)))} as sent (brotli), ` +
-    `${kb(median(xs.map((s) => s.jsGzip)))} gzipped`;
-  console.log(`sign-in page: median ${appMs.toFixed(0)} ms, ${js(app)}`);
+  const line = (name: string, xs: Sample[]) => {
+    const ms = median(xs.map((s) => s.ms));
+    return `${name}: median ${ms.toFixed(0)} ms, ratio ${(ms / minimalMs).toFixed(2)}x, ${js(xs)}`;
+  };
   console.log(`minimal page: median ${minimalMs.toFixed(0)} ms, ${js(minimal)}`);
+  console.log(line('sign-in page (signed out)', signIn));
+  console.log(line('first home card (signed in)', signedIn));
   console.log(
-    `ratio ${(appMs / minimalMs).toFixed(2)}x (aim: within 1.3x; under 60 KB gzipped)   ${RUNS} runs each`,
+    `aims: sign-in within ${AIM.signIn.ratio}x and under ${AIM.signIn.kb} KB gzipped; ` +
+      `first home card within ${AIM.signedIn.ratio}x   (${RUNS} runs each)`,
   );
 }

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { COMPLETE_ACCOUNT, routePage, submitSignIn } from './signin';
 
 test('a cold start shows the sign-in page and closes the splash only then', async ({ page }) => {
   // Record, at the moment the splash goes, whether the sign-in page is already there.
@@ -27,4 +28,36 @@ test('a cold start shows the sign-in page and closes the splash only then', asyn
 test('both platform variants start', async ({ page }) => {
   await page.goto('/?platform=ios');
   await expect(page.locator('[data-route="pages/login/login"]')).toBeVisible();
+});
+
+test('a start preloads the page it shows: the sign-in page signed out, the home tab signed in', async ({
+  page,
+}) => {
+  // Once the start has settled, with what it fetches while idle.
+  const preloaded = async () => {
+    await page.waitForLoadState('networkidle');
+    return page.evaluate(() =>
+      [...document.querySelectorAll('link[rel="modulepreload"], link[rel="preload"]')].map(
+        (l) => l.getAttribute('href') ?? '',
+      ),
+    );
+  };
+  const signInFiles = (hrefs: string[]) => hrefs.filter((h) => /\/(sign-in|login)-[\w-]+\.(js|css)$/.test(h));
+  const homeFiles = (hrefs: string[]) => hrefs.filter((h) => /\/(home|tab-home)-[\w-]+\.(js|css)$/.test(h));
+
+  // Read before anything is opened: opening a page preloads its files too.
+  await page.goto('/');
+  await expect(routePage(page, 'pages/login/login')).toBeVisible();
+  const signedOut = await preloaded();
+  expect(signInFiles(signedOut)).not.toHaveLength(0);
+  expect(homeFiles(signedOut)).toEqual([]);
+
+  await submitSignIn(page, COMPLETE_ACCOUNT);
+  await expect(routePage(page, 'pages/tab-home/index')).toBeVisible();
+
+  await page.reload();
+  await expect(routePage(page, 'pages/tab-home/index')).toBeVisible();
+  const signedIn = await preloaded();
+  expect(homeFiles(signedIn)).not.toHaveLength(0);
+  expect(signInFiles(signedIn)).toEqual([]);
 });

@@ -13,15 +13,20 @@ type OutputChunk = {
   type: 'chunk';
   fileName: string;
   facadeModuleId: string | null;
+  moduleIds?: string[];
   isEntry: boolean;
   imports: string[];
   viteMetadata?: { importedCss: Set<string> };
 };
 
 export interface FirstPages {
-  /** Source files of the page a signed-out start shows, and of the one a signed-in start shows. */
-  signedOut: string;
-  signedIn: string;
+  /**
+   * Source files of what a signed-out start shows, and of what a signed-in start shows:
+   * the page first, then modules it loads on its own at once (whose requests would
+   * otherwise wait for their file).
+   */
+  signedOut: string[];
+  signedIn: string[];
   /** A script expression, true when the stored sign-in says the user is signed in. */
   signedInTest: string;
 }
@@ -59,9 +64,14 @@ export function preloadFirstPage(pages: FirstPages): Plugin {
         // What the entry already brings is in the page's head.
         const entry = chunks.find((c) => c.isEntry);
         const skip = new Set(entry ? needs(bundle, entry, new Set()) : []);
-        const files = (source: string) => {
-          const page = chunks.find((c) => c.facadeModuleId?.endsWith(source));
-          return page ? needs(bundle, page, skip) : [];
+        const files = (sources: string[]) => {
+          // A module's own chunk, or the one it was merged into.
+          const found = sources.map(
+            (source) =>
+              chunks.find((c) => c.facadeModuleId?.endsWith(source)) ??
+              chunks.find((c) => c.moduleIds?.some((id) => id.endsWith(source))),
+          );
+          return [...new Set(found.flatMap((chunk) => (chunk ? needs(bundle, chunk, skip) : [])))];
         };
         const lists = JSON.stringify({ out: files(pages.signedOut), in: files(pages.signedIn) });
         const script =

@@ -1,7 +1,7 @@
 // The application object: launch and foreground handling, globalData, imLogin,
 // the IM attribute caches, and the one sign-out.
 import { config } from '@/config';
-import { runtime } from '@/platform';
+import * as runtime from '@/platform/runtime';
 import { pageStack } from '@/platform/runtime';
 import { CODE_OK, codeOf, directRequest } from '@/api/request';
 import { ENTRY_PAGE, LOGIN_PAGE, MESSAGE_TAB, SHARE_PAGE, findRoute } from '@/pages';
@@ -10,7 +10,6 @@ import type { ImOpenOptions } from '@/im/types';
 import { readImConfig, removeImConfig, removeMyUsername, saveMyUsername } from '@/store/imConfig';
 import { useAppStore, type AppStore } from '@/store';
 import { $toast } from '@/service/toast';
-import { resendPendingReports } from '@/service/storeReports';
 
 // IM (its client, the connection, the conversation store) is loaded by the first
 // step of a signed-in stack, never for the sign-in page, and kept from then on.
@@ -242,8 +241,11 @@ export function onLaunch(store: AppStore): void {
     void openSignedInStack()
       .then(() => withIm((loaded) => loaded.refreshUnReadMessageNum()))
       .catch((err) => console.warn('[app] launch recount failed', (err as Error)?.message));
-    // An in-app purchase whose report did not reach the service before the app ended.
-    void resendPendingReports();
+    // An in-app purchase whose report did not reach the service before the app ended;
+    // the queue loads apart, since a signed-out start never needs it.
+    void import('@/service/storeReports')
+      .then(({ resendPendingReports }) => resendPendingReports())
+      .catch((err) => console.warn('[app] purchase reports not resent', (err as Error)?.message));
   } else {
     // A shared link must open for readers without an account; anything else asks for the sign-in.
     const [linked] = runtime.stackFromHash();

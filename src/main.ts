@@ -3,9 +3,10 @@
 import { createApp, type App as VueApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
-import { runtime } from '@/platform';
+import * as runtime from '@/platform/runtime';
 import { credentials } from '@/platform/credentials';
 import { storage } from '@/platform/storage';
+import { keepStartHint } from '@/platform/startHint';
 import { $common } from '@/service/common';
 import { $toast } from '@/service/toast';
 import { setDataMixin } from '@/service/setData';
@@ -51,6 +52,8 @@ async function start(root: Element): Promise<void> {
   const app = buildApp();
   app.mount(root);
   const store = useAppStore();
+  // Devices signed in before the hint existed get it at their first start.
+  keepStartHint(store.vuex_logined);
   // A page reached by a link while signed in goes back to the home tab.
   runtime.setBackFallback(() => (store.vuex_logined ? '/' + ENTRY_PAGE : null));
   runtime.mirrorStackInHash();

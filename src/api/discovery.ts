@@ -1,7 +1,8 @@
-// The API client module `api/discovery`, generated from its catalogue rows.
-import { buildModule } from './catalogue';
+// The API client module `api/discovery`, generated from its endpoint rows.
+import { buildModule } from './endpoints';
+import { ROWS } from './rows/discovery';
 
-export const discovery = buildModule('discovery');
+export const discovery = buildModule(ROWS);
 export default discovery;
 
 export const {

@@ -1,7 +1,8 @@
-// The API client module `api/general`, generated from its catalogue rows.
-import { buildModule } from './catalogue';
+// The API client module `api/general`, generated from its endpoint rows.
+import { buildModule } from './endpoints';
+import { ROWS } from './rows/general';
 
-export const general = buildModule('general');
+export const general = buildModule(ROWS);
 export default general;
 
 export const {

@@ -1,7 +1,8 @@
-// The API client module `api/login`, generated from its catalogue rows.
-import { buildModule } from './catalogue';
+// The API client module `api/login`, generated from its endpoint rows.
+import { buildModule } from './endpoints';
+import { ROWS } from './rows/login';
 
-export const login = buildModule('login');
+export const login = buildModule(ROWS);
 export default login;
 
 export const {

@@ -1,15 +1,18 @@
 // The page plug-in installed on every page: permission explanations, the
 // publish gate, the VIP status, the send check, the sign-out and the user
 // record refresh.
-import { runtime } from '@/platform';
+import * as runtime from '@/platform/runtime';
 import { TransportError } from '@/platform/http';
 import { useAppStore, type UserInfo } from '@/store';
 import { readMyUsername } from '@/store/imConfig';
 import { go } from '@/service/common';
 import { $toast } from '@/service/toast';
-import { api_dynamic_publishAuthControl, api_user_checkUserIsMsgSend, api_user_getIsVip } from './general';
 import { api_user_userPersonal } from './login';
 import { CODE_TOKEN_GONE, codeOf, unanswered, type Envelope } from './request';
+
+// The general endpoints load with their first call: the plug-in is on every page, the first page calls
+// none of them. The user record's endpoint is at hand, since a sign-in asks for it at once.
+const general = () => import('./general');
 
 export type AuthFlag = 'android_address' | 'android_voice' | 'android_camera' | 'android_photo';
 
@@ -50,6 +53,7 @@ export interface PublishGates {
 /** The gate named by `key`, or the whole record without a key. */
 export async function $asyncAuth(key?: string): Promise<any> {
   // The key travels as a bare query field, e.g. "?publishDynamic=".
+  const { api_dynamic_publishAuthControl } = await general();
   const gates = await api_dynamic_publishAuthControl<PublishGates | null>(key ? { [key]: '' } : undefined);
   return key ? gates?.[key] : gates;
 }
@@ -60,11 +64,13 @@ export interface VipStatus {
 }
 
 export async function $asyncGetIsVip(): Promise<number | undefined> {
+  const { api_user_getIsVip } = await general();
   const status = await api_user_getIsVip<VipStatus | null>();
   return status?.vip;
 }
 
 export async function $asyncGetIsVip2(): Promise<VipStatus | null> {
+  const { api_user_getIsVip } = await general();
   return api_user_getIsVip<VipStatus | null>();
 }
 
@@ -85,6 +91,7 @@ async function offerVip(msg: string): Promise<void> {
  */
 export async function $asyncSendCan(): Promise<any> {
   try {
+    const { api_user_checkUserIsMsgSend } = await general();
     return await api_user_checkUserIsMsgSend();
   } catch (err) {
     if (!isEnvelope(err)) {

@@ -1,8 +1,9 @@
 // The request layer: base address, the two headers, the envelope, and the
 // server codes with an application-wide meaning. Codes are compared as numbers.
 import { config } from '@/config';
-import { http as httpClient, runtime } from '@/platform';
+import * as httpClient from '@/platform/http';
 import { TransportError } from '@/platform/http';
+import * as runtime from '@/platform/runtime';
 
 export interface Envelope<T = unknown> {
   code: number | string;

@@ -5,7 +5,7 @@
 // Nothing here acts for a signed-out user: once the session is gone (206,
 // sign-out) a late message, notice or reconnect is neither stored, receipted
 // nor allowed to move the page stack.
-import { runtime } from '@/platform';
+import * as runtime from '@/platform/runtime';
 import { directRequest } from '@/api/request';
 import { LOGIN_PAGE, MESSAGE_TAB } from '@/pages';
 import { useAppStore } from '@/store';

@@ -1,5 +1,8 @@
 // $common: the page helpers every page shares. They hold no state.
-import { runtime, clipboard, media, payment } from '@/platform';
+// The picture preview and the payment channels load when first used: every
+// page holds these helpers, the first page shown needs neither.
+import * as runtime from '@/platform/runtime';
+import * as clipboard from '@/platform/clipboard';
 import type { PayProvider } from '@/platform/payment';
 
 export type GoMode = 'tab' | 'del' | 'reLaunch' | string | undefined;
@@ -23,7 +26,10 @@ export function back(): Promise<void> {
 }
 
 export function previewImg(urls: string[], current = 0, showmenu = false): void {
-  media.previewImage({ urls, current, showMenu: showmenu });
+  void import('@/platform/media').then(
+    (media) => media.previewImage({ urls, current, showMenu: showmenu }),
+    (err) => console.warn('[common] preview not loaded', String(err)),
+  );
 }
 
 export function show(text: string, noIcon: boolean): void {
@@ -44,6 +50,7 @@ const PROVIDERS: Record<number, Exclude<PayProvider, 'appleiap'>> = { 1: 'wxpay'
 export async function _pay(payType: number, orderInfo: unknown): Promise<true> {
   const provider = PROVIDERS[Number(payType)];
   if (!provider) throw new Error(`unknown pay type ${String(payType)}`);
+  const payment = await import('@/platform/payment');
   const channels = await payment.getProvider();
   if (!channels.some((c) => c.id === provider))
     throw new Error(`payment provider ${provider} is not available`);

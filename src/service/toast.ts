@@ -1,4 +1,4 @@
-import { runtime } from '@/platform';
+import * as runtime from '@/platform/runtime';
 import type { ToastIcon } from '@/platform/runtime';
 
 /** A toast of 2000 ms; no icon unless one is given. */

@@ -3,6 +3,7 @@
 import { defineStore } from 'pinia';
 import { credentials } from '@/platform/credentials';
 import { storage } from '@/platform/storage';
+import { keepStartHint } from '@/platform/startHint';
 import { readPersisted, writePersisted, type PersistBackends } from './persist';
 import { initialState, validate, type StoreKey, type StoreState } from './keys';
 
@@ -23,6 +24,7 @@ export const useAppStore = defineStore('app', {
       const next = validate(key, value);
       (this.$state as StoreState)[key] = next;
       writePersisted(backends, key, next);
+      if (key === 'vuex_logined') keepStartHint(next as boolean);
     },
   },
 });

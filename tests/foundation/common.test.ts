@@ -15,7 +15,10 @@ const payment = vi.hoisted(() => ({
   getProvider: vi.fn(async () => [{ id: 'wxpay' }, { id: 'alipay' }]),
   requestPayment: vi.fn(async () => undefined),
 }));
-vi.mock('@/platform', () => ({ runtime, clipboard, media, payment }));
+vi.mock('@/platform/runtime', () => runtime);
+vi.mock('@/platform/clipboard', () => clipboard);
+vi.mock('@/platform/media', () => media);
+vi.mock('@/platform/payment', () => payment);
 
 import { $common } from '@/service/common';
 
@@ -51,9 +54,11 @@ describe('$common', () => {
     expect($common.isPhone(text)).toBe(expected);
   });
 
-  it('previewImg starts at the given picture, or the first', () => {
+  it('previewImg starts at the given picture, or the first', async () => {
     $common.previewImg(['a', 'b', 'c'], 2);
+    await vi.waitFor(() => expect(media.previewImage).toHaveBeenCalledTimes(1));
     $common.previewImg(['a']);
+    await vi.waitFor(() => expect(media.previewImage).toHaveBeenCalledTimes(2));
     expect(media.previewImage.mock.calls).toEqual([
       [{ urls: ['a', 'b', 'c'], current: 2, showMenu: false }],
       [{ urls: ['a'], current: 0, showMenu: false }],

@@ -83,6 +83,7 @@ describe('the entry module', () => {
     tap(login, '[data-test="login-submit"]');
     await flushPromises();
     expect(shown.mock.calls).toEqual([[{ title: '请输入手机号', icon: 'none', duration: 2000 }]]);
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')).not.toBeNull());
     const el = [...document.querySelectorAll('.van-toast')].pop()!;
     expect(el.textContent?.trim()).toBe('请输入手机号');
     expect(el.querySelector('.van-toast__icon')).toBeNull();

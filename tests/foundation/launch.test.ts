@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryCredentials, credentials } from '@/platform/credentials';
 import { storage } from '@/platform/storage';
@@ -32,6 +32,9 @@ const fetchMock = vi.fn(async (url: string) => {
   void url;
   return new Response(JSON.stringify({ code: 200, data: { AccessKeyID: 'kid', AccessKeySecret: 'ksec' } }));
 });
+
+// The IM stack loads on the first signed-in step; its first import here is slow to transform.
+beforeAll(() => import('@/im/signedIn'), 20_000);
 
 beforeEach(() => {
   vi.stubGlobal('fetch', fetchMock);

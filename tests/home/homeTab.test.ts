@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import * as runtime from '@/platform/runtime';
 import { setPlatform } from '@/platform/runtime';
@@ -90,6 +90,10 @@ afterEach(() => {
   setLocationService(null);
   setReviewService(null);
 });
+
+// The badge recount loads on first use; its first import is slow to transform here,
+// so it happens once, up front.
+beforeAll(() => import('@/pages/conversation/conversationList'), 20_000);
 
 describe('home tab: location', () => {
   it('Android without has_location asks nothing at load and lists without a position; "去开启" asks, locates and reloads page 1', async () => {

@@ -106,7 +106,9 @@ describe('itemSee', () => {
     const thumbs = w.findAll('[data-test="row-photo"]');
     expect(thumbs).toHaveLength(3);
     await thumbs[2].trigger('click');
-    expect(preview).toHaveBeenCalledWith(expect.objectContaining({ urls: photos, current: 2 }));
+    await vi.waitFor(() =>
+      expect(preview).toHaveBeenCalledWith(expect.objectContaining({ urls: photos, current: 2 })),
+    );
     expect(navigateTo).not.toHaveBeenCalled();
     await w.find('.avatar').trigger('click');
     expect(navigateTo).toHaveBeenCalledWith('/pages/tab-my/user-info?userId=11');

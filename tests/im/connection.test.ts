@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { nextTick } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryCredentials } from '@/platform/credentials';
 import { storage } from '@/platform/storage';
@@ -38,8 +37,9 @@ const text = (over: Partial<ImReceived> = {}): ImReceived => ({
 
 const receipts = () => im.sent.filter((m) => m.type === 'read').map((m) => ({ mid: m.mid, to: m.to }));
 const settle = () => new Promise((r) => setTimeout(r, 0));
+// The kit's toast loads on the first one: wait until it is drawn.
 const toastText = async () => {
-  await nextTick();
+  await vi.waitFor(() => expect(document.querySelector('.van-toast__text')).not.toBeNull());
   return document.querySelector('.van-toast__text')?.textContent ?? '';
 };
 

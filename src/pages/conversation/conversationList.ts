@@ -5,7 +5,7 @@
 // One count serves the app and the list: the records a peer sent, never the
 // user's own; muted peers and the "INFORM" notice list are left out, since no
 // screen could ever clear them.
-import { runtime } from '@/platform';
+import * as runtime from '@/platform/runtime';
 import { storage } from '@/platform/storage';
 import { MESSAGE_TAB } from '@/pages';
 import { api_system_msgReadNotice } from '@/api/general';

@@ -5,11 +5,12 @@
 import { computed, reactive, watch } from 'vue';
 import { api_home_homeUserChoose, api_home_homeUserList } from '@/api/discovery';
 import { getAndroidAuth, $asyncGetIsVip2 } from '@/api/public';
-import { runtime, location, review } from '@/platform';
+import * as runtime from '@/platform/runtime';
+import * as location from '@/platform/location';
+import * as review from '@/platform/review';
 import { ANDROID_PERMISSION, permissions } from '@/platform/permissions';
 import { storage } from '@/platform/storage';
 import { createPager } from '@/components/paging-list/pager';
-import { recountBadge } from '@/pages/conversation/conversationList';
 import { $toast } from '@/service/toast';
 import { useAppStore } from '@/store';
 import type { HomeUserCard } from './homeCard';
@@ -127,7 +128,10 @@ export function createHomeTab(view: HomeView) {
   async function load(): Promise<void> {
     if (loaded || !store.vuex_logined) return;
     loaded = true;
-    void recountBadge().catch(() => undefined);
+    // The recount needs the conversation store and the IM client; the list does not wait for them.
+    void import('@/pages/conversation/conversationList')
+      .then(({ recountBadge }) => recountBadge())
+      .catch(() => undefined);
     void fetchTopPicks();
     if (isIos()) {
       if (permissions.iosLocationGranted()) await locate();

@@ -1,7 +1,5 @@
 // Toasts, modals, loading overlays and action sheets of the app runtime.
 import { nextTick, reactive } from 'vue';
-import { showToast as vantToast, showLoadingToast, closeToast } from 'vant';
-import 'vant/es/toast/style';
 
 export type ToastIcon = 'success' | 'error' | 'loading' | 'none';
 
@@ -15,6 +13,37 @@ export interface ToastOptions {
 // Toasts and the loading indicator share one slot. Each hide closes only its own
 // kind, so a loader hidden after a refused request keeps the refusal's toast up.
 let shown: 'toast' | 'loading' | null = null;
+
+type ToastKit = typeof import('./toastKit');
+let kit: ToastKit | null = null;
+let waiting: Array<(kit: ToastKit) => void> | null = null;
+
+/** Runs `use` on the kit's toast: at once when loaded, else once it is, in the order asked. */
+function withKit(use: (kit: ToastKit) => void): void {
+  if (kit) return use(kit);
+  if (!waiting) {
+    waiting = [];
+    import('./toastKit').then(
+      (loaded) => {
+        kit = loaded;
+        const due = waiting ?? [];
+        waiting = null;
+        for (const run of due) run(loaded);
+      },
+      (err) => {
+        // What was asked meanwhile is dropped; the next toast tries again.
+        waiting = null;
+        console.warn('[ui] toast not loaded', String(err));
+      },
+    );
+  }
+  waiting.push(use);
+}
+
+/** Loads the toast ahead of the first one, while the first page is idle; resolves once it is. */
+export function preloadToast(): Promise<void> {
+  return new Promise((resolve) => withKit(() => resolve()));
+}
 
 // The kit draws a toast as an unnamed dialog; a screen reader should hear it
 // as a status message instead, without its focus moving.
@@ -32,14 +61,17 @@ function announceToasts(): void {
 export function showToast({ title, icon = 'success', duration = 1500, mask = false }: ToastOptions): void {
   const type = icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon;
   shown = 'toast';
-  vantToast({ message: String(title ?? ''), type, duration, forbidClick: mask, wordBreak: 'break-word' });
-  announceToasts();
+  const message = String(title ?? '');
+  withKit((k) => {
+    k.showToast({ message, type, duration, forbidClick: mask, wordBreak: 'break-word' });
+    announceToasts();
+  });
 }
 
 function hide(kind: 'toast' | 'loading'): void {
   if (shown !== kind) return;
   shown = null;
-  closeToast();
+  withKit((k) => k.closeToast());
 }
 
 export function hideToast(): void {
@@ -103,8 +135,10 @@ export async function showModal({
 
 export function showLoading({ title = '', mask = false }: { title?: string; mask?: boolean } = {}): void {
   shown = 'loading';
-  showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
-  announceToasts();
+  withKit((k) => {
+    k.showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
+    announceToasts();
+  });
 }
 
 export function hideLoading(): void {

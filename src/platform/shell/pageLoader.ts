@@ -1,4 +1,5 @@
 import { h, type Component, type FunctionalComponent } from 'vue';
+import { preloadToast } from '../runtime/ui';
 import { onDemandPage, onDemandWidget, type ChunkLoader } from './onDemand';
 import FallbackBar from './FallbackBar.vue';
 import PageLoadFailed from './PageLoadFailed.vue';
@@ -11,9 +12,41 @@ const BODY_STYLE = { flex: 1, overflowY: 'auto', position: 'relative' } as const
 const PlainBody: FunctionalComponent = (_, { slots }) => h('div', { style: BODY_STYLE }, slots.default?.());
 export const PullDownBody = onDemandWidget(() => import('./PullDownBody.vue'), { failed: PlainBody });
 
-const PlaceholderPage = onDemandPage(() => import('./PlaceholderPage.vue'), PageLoadFailed);
+type Loader = () => Promise<unknown>;
 
-const modules = import.meta.glob('../../pages/**/*.vue');
+const PlaceholderPage = () => import('./PlaceholderPage.vue');
+
+// The pages a start shows first (signed out, signed in) load without the table of all pages.
+const firstPages: Record<string, Loader> = import.meta.glob([
+  '../../pages/login/login.vue',
+  '../../pages/tab-home/index.vue',
+]);
+
+let table: Promise<Record<string, Loader>> | null = null;
+
+function pageTable(): Promise<Record<string, Loader>> {
+  table ??= import('./pageTable').then(
+    (m) => m.pageModules,
+    (err) => {
+      // The next page opened asks again.
+      table = null;
+      throw err;
+    },
+  );
+  return table;
+}
+
+/** Fetches the table and the toast while the user looks at the first page, so neither waits later. */
+function fetchRestWhenIdle(): void {
+  const idle =
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback
+      : (run: () => void) => setTimeout(run, 200);
+  idle(() => {
+    void pageTable().catch(() => undefined);
+    void preloadToast();
+  });
+}
 
 /** The module path of a route: "pages/a/b" -> src/pages/a/b.vue, "h5-share" -> src/pages/h5-share.vue. */
 export function pageModulePath(route: string): string {
@@ -21,13 +54,19 @@ export function pageModulePath(route: string): string {
   return `../../pages/${rel}.vue`;
 }
 
+function loaderOf(route: string): Loader {
+  const path = pageModulePath(route);
+  const first = firstPages[path];
+  if (first) return () => first().finally(fetchRestWhenIdle);
+  return () => pageTable().then((pages) => (pages[path] ?? PlaceholderPage)());
+}
+
 const cache = new Map<string, Component>();
 
 export function pageComponent(route: string): Component {
   let comp = cache.get(route);
   if (!comp) {
-    const loader = modules[pageModulePath(route)];
-    comp = loader ? onDemandPage(loader as ChunkLoader, PageLoadFailed) : PlaceholderPage;
+    comp = onDemandPage(loaderOf(route) as ChunkLoader, PageLoadFailed);
     cache.set(route, comp);
   }
   return comp;

@@ -140,6 +140,8 @@ test('two texts sent in quick succession go out as two messages', async ({ page,
   const { pageB } = await twoInChat(page, browser);
   await field(page).fill('第2条消息');
   await sendButton(page).click();
+  // The text leaves the field once its send check has passed; the next is typed then, at once.
+  await expect(field(page)).toHaveValue('');
   await field(page).fill('第3条消息');
   await sendButton(page).click();
   await expect(field(page)).toHaveValue('');

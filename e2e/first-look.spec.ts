@@ -153,3 +153,29 @@ test('a signed-in start shows the dark tab frame, never a white page, while the 
   expect(colour).toBe('rgb(25, 24, 40)');
   await expect(host.locator('[data-test="home-card"]').first()).toBeVisible();
 });
+
+test('the VIP and recharge pages wait for their packages under a cover of their own background', async ({
+  page,
+  request,
+}) => {
+  const account = await newAccount(request);
+  await signIn(page, account.phone);
+  await page.locator('[data-test="tab-bar"] [data-tab="3"]').click();
+  const my = routePage(page, 'pages/tab-my/index');
+  for (const [route, entry, background] of [
+    ['pages/tab-my/vip/my-vip', my.locator('[data-test="my-vip"]'), 'rgb(27, 26, 38)'],
+    ['pages/tab-my/my-chongzhi', my.getByText('花粉充值'), 'rgb(255, 255, 255)'],
+  ] as const) {
+    await sandbox(request).next('/system/getParameterList', { delayMs: 2000 });
+    await entry.click();
+    const opened = routePage(page, route);
+    const cover = opened.locator('[data-test="cc-loading"]');
+    await expect(cover).toBeVisible();
+    await expect(cover).toHaveCSS('background-color', background);
+    // The title bar, and its way back, stay free.
+    await expect(opened.getByRole('button', { name: '返回' })).toBeVisible();
+    await expect(cover).toHaveCount(0, { timeout: 5000 });
+    await opened.getByRole('button', { name: '返回' }).click();
+    await expect(my).toBeVisible();
+  }
+});

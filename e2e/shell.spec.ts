@@ -74,10 +74,13 @@ test('the app is served compressed, hashed files for good, and the tab icon is t
     .find((p) => /\/login-[\w-]{8}\.js$/.test(p));
   expect(pageChunk).toBeTruthy();
   expect(await html.text()).toContain(`"${pageChunk}"`);
-  const script = await request.get(scripts[0], { headers: { 'Accept-Encoding': 'gzip, br' } });
+  // The entry: a file large enough that its compressed forms are smaller (a tiny re-export is sent as it is).
+  const entry = /<script type="module"[^>]*src="\.\/(assets\/[^"]+\.js)"/.exec(await html.text())?.[1];
+  expect(entry).toBeTruthy();
+  const script = await request.get(`/${entry}`, { headers: { 'Accept-Encoding': 'gzip, br' } });
   expect(script.headers()['content-encoding']).toBe('br');
   expect(script.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
-  const gzipOnly = await request.get(scripts[0], { headers: { 'Accept-Encoding': 'gzip' } });
+  const gzipOnly = await request.get(`/${entry}`, { headers: { 'Accept-Encoding': 'gzip' } });
   expect(gzipOnly.headers()['content-encoding']).toBe('gzip');
   expect(await gzipOnly.text()).toBe(await script.text());
 

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { sandbox } from './sandbox';
 import { signIn } from './signin';
+import { online } from './users';
 
 const HOME = '[data-route="pages/tab-home/index"]';
 const LOGIN = '[data-route="pages/login/login"]';
@@ -63,4 +64,15 @@ test('three requests refused with 50010 at once sign the user out once', async (
     await restarted.evaluate(() => (window as unknown as { signInPagesOpened: number }).signInPagesOpened),
   ).toBe(1);
   await expect(restarted.locator(HOME)).toHaveCount(0);
+});
+
+test('a reload right after the sign-in keeps the user signed in with chat connected', async ({ page }) => {
+  await signIn(page, '13800000001');
+  await page.reload();
+  await expect(page.locator(HOME)).toBeVisible();
+  await online(page.request, 'u1');
+  // A late sign-in of the page that was left would end this one with "signed in elsewhere".
+  await page.waitForTimeout(1500);
+  await expect(page.locator(LOGIN)).toHaveCount(0);
+  await online(page.request, 'u1');
 });

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { sandbox } from './sandbox';
-import { signIn } from './signin';
+import { routePage, signIn, submitSignIn } from './signin';
+import { im, online } from './users';
 
 const HOME = '[data-route="pages/tab-home/index"]';
 const LOGIN = '[data-route="pages/login/login"]';
@@ -63,4 +64,39 @@ test('three requests refused with 50010 at once sign the user out once', async (
     await restarted.evaluate(() => (window as unknown as { signInPagesOpened: number }).signInPagesOpened),
   ).toBe(1);
   await expect(restarted.locator(HOME)).toHaveCount(0);
+});
+
+test('a reload right after the sign-in keeps the user signed in with chat connected', async ({ page }) => {
+  await signIn(page, '13800000001');
+  await page.reload();
+  await expect(page.locator(HOME)).toBeVisible();
+  await online(page.request, 'u1');
+  // A late sign-in of the page that was left would end this one with "signed in elsewhere".
+  await page.waitForTimeout(1500);
+  await expect(page.locator(LOGIN)).toHaveCount(0);
+  await online(page.request, 'u1');
+});
+
+test('the IM sign-in of a page left by a reload, arriving late, does not sign the reloaded page out', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.locator(LOGIN)).toBeVisible();
+  const since = (await im(page.request, 'log')).log.length;
+  await im(page.request, 'slow-sign-in', { user: 'u1', ms: 2000 });
+  await submitSignIn(page, '13800000001');
+  await expect(routePage(page, 'pages/tab-home/index')).toBeVisible();
+  // The page's IM sign-in has left it and is still on its way when the page is reloaded.
+  await expect.poll(async () => (await im(page.request, 'slow-held')).held).toBeGreaterThan(0);
+  await page.reload();
+  await expect(page.locator(HOME)).toBeVisible();
+  await online(page.request, 'u1');
+  await expect.poll(async () => (await im(page.request, 'slow-held')).held, { timeout: 10_000 }).toBe(0);
+  const ops = (await im(page.request, 'log')).log
+    .slice(since)
+    .filter((e: { to: string }) => e.to === 'u1')
+    .map((e: { op: string }) => e.op);
+  expect(ops).toEqual(['stale']);
+  await expect(page.locator(LOGIN)).toHaveCount(0);
+  await online(page.request, 'u1');
 });

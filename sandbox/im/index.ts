@@ -23,6 +23,21 @@ export function attachIm(server: Server, state: SandboxState): ImService {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
   // Connection attempts still to refuse, as an unreachable IM service would.
   let unreachableFor = 0;
+  // Accounts whose next sign-in crosses a slow link: its frames and its close reach the
+  // relay this many ms late, in order, as a mobile network may carry them.
+  const slowSignInOf = new Map<string, number>();
+  let slowSignInsHeld = 0;
+  const slowSignIn = (text: string): number => {
+    try {
+      const frame = JSON.parse(text);
+      const ms = frame?.op === 'auth' ? slowSignInOf.get(String(frame.user)) : undefined;
+      if (ms === undefined) return 0;
+      slowSignInOf.delete(String(frame.user));
+      return ms;
+    } catch {
+      return 0;
+    }
+  };
 
   server.on('upgrade', (req, socket, head) => {
     const path = new URL(req.url ?? '/', 'http://sandbox').pathname;
@@ -36,8 +51,21 @@ export function attachIm(server: Server, state: SandboxState): ImService {
         send: (text) => ws.send(text),
         close: (code, reason) => ws.close(code, reason),
       });
-      ws.on('message', (data) => relay.receive(session, data.toString()));
-      ws.on('close', () => relay.disconnect(session));
+      let lagMs = 0;
+      const arrive = (handle: () => void) => {
+        if (!lagMs) return handle();
+        slowSignInsHeld++;
+        setTimeout(() => {
+          slowSignInsHeld--;
+          handle();
+        }, lagMs);
+      };
+      ws.on('message', (data) => {
+        const text = data.toString();
+        lagMs ||= slowSignIn(text);
+        arrive(() => relay.receive(session, text));
+      });
+      ws.on('close', () => arrive(() => relay.disconnect(session)));
       ws.on('error', () => relay.disconnect(session));
     });
   });
@@ -70,6 +98,12 @@ export function attachIm(server: Server, state: SandboxState): ImService {
         case 'unreachable':
           unreachableFor = Math.max(0, Math.floor(Number(body.times) || 0));
           return { ok: true };
+        case 'slow-sign-in':
+          slowSignInOf.set(String(body.user ?? ''), Math.max(0, Number(body.ms) || 0));
+          return { ok: true };
+        case 'slow-held':
+          // Frames of slow sign-ins that have come in and not yet reached the relay.
+          return { held: slowSignInsHeld };
         case 'online':
           return { users: relay.online() };
         case 'log':

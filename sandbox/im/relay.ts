@@ -38,7 +38,7 @@ interface StoredMessage {
 }
 
 export interface RelayLogEntry {
-  op: 'send' | 'receipt' | 'recall' | 'report' | 'push' | 'presence' | 'kick';
+  op: 'send' | 'receipt' | 'recall' | 'report' | 'push' | 'presence' | 'kick' | 'stale';
   from: string;
   to: string;
   id?: string;
@@ -75,6 +75,8 @@ export class ImRelay {
   private offline = new Map<string, ServerFrame[]>();
   /** Server ids of the messages each receiver has not acknowledged yet, oldest first. */
   private unacked = new Map<string, string[]>();
+  /** account + "\n" + device -> the time of that device's newest sign-in. */
+  private newestSignIn = new Map<string, number>();
   /** sender + "\n" + local id -> the server id the first send got. */
   private sentIds = new Map<string, string>();
   private contacts = new Map<string, Map<string, { to: boolean; from: boolean }>>();
@@ -181,6 +183,13 @@ export class ImRelay {
     if (!account || !frame.user || account.emPassword !== str(frame.pwd))
       return this.refuse(session, 'invalid password');
     const user = account.emUsername;
+    if (this.supersededOnDevice(user, frame)) {
+      // The newest sign-in of a device wins, whichever socket's frames arrive first.
+      this.write(session, { op: 'auth.stale' });
+      this.record({ op: 'stale', from: '', to: user });
+      session.peer.close(4409, 'superseded');
+      return;
+    }
     const earlier = this.sessions.get(user);
     if (earlier && earlier !== session) this.kick(earlier, 'the account signed in on another device');
     this.disconnect(session);
@@ -197,6 +206,18 @@ export class ImRelay {
       if (stored) this.deliver(user, { op: 'msg', kind: stored.kind, msg: stored.msg });
     }
     if (this.dropAfterAuthOf.delete(user)) this.dropUser(user);
+  }
+
+  /** Whether this device has signed the account in more recently than this frame's sign-in. */
+  private supersededOnDevice(user: string, frame: Extract<ClientFrame, { op: 'auth' }>): boolean {
+    const device = str(frame.device);
+    const at = Number(frame.signedInAt);
+    if (!device || !Number.isFinite(at)) return false;
+    const key = `${user}\n${device}`;
+    const newest = this.newestSignIn.get(key);
+    if (newest !== undefined && at < newest) return true;
+    this.newestSignIn.set(key, at);
+    return false;
   }
 
   private acknowledge(user: string, id: string): void {

@@ -21,6 +21,7 @@ import {
   createMessage,
   IM_CLOSED_BY_APP,
   IM_SIGN_IN_REFUSED,
+  IM_SUPERSEDED,
   imClient,
   ImError,
   type ImOpenOptions,
@@ -82,8 +83,9 @@ export const conn = {
       await openHeld(() => imClient.open(options));
     } catch (err) {
       if (err instanceof ImError && err.type === IM_SIGN_IN_REFUSED) reportSignInRefusal(err.message);
-      // A connection the app closed itself while it was opening is no failure at all.
-      else if (!(err instanceof ImError && err.type === IM_CLOSED_BY_APP))
+      // A connection the app closed itself while it was opening, or one that a newer
+      // sign-in of this device replaced, is no failure at all.
+      else if (!(err instanceof ImError && (err.type === IM_CLOSED_BY_APP || err.type === IM_SUPERSEDED)))
         console.warn('[im] open failed', (err as Error)?.message);
       return;
     }
@@ -211,6 +213,9 @@ export function registerImListeners(application: ImApp): void {
     disp.on(IM_EVENTS.profileUpdate, () => void app?.fetchUserInfoWithLoginId());
     disp.on(IM_EVENTS.friendProfileUpdate, () => void app?.fetchFriendInfoFromServer());
     onImTakenOver(() => imClient.close(), hasSession);
+    // The socket ends with the page, and the tab lock with it (the close lets it go), so
+    // the page that follows meets no connection of this one and may hold the lock at once.
+    runtime.onAppUnload(() => imClient.close());
   }
   // A client swapped in (tests) gets the listeners too.
   if (listenedClient === imClient) return;

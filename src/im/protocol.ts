@@ -7,7 +7,10 @@
 // ignored by both sides.
 //
 // Session
-//   client  {op:"auth", user, pwd, appKey}           first frame after the socket opens
+//   client  {op:"auth", user, pwd, appKey,           first frame after the socket opens;
+//            device?, signedInAt?}                   `device` names the browser (its tabs share
+//                                                    it), `signedInAt` the time of the sign-in
+//                                                    this socket belongs to (its reconnects keep it)
 //   server  {op:"auth.ok", user, accessToken}        the account is signed in; the access
 //                                                    token authorises the REST file upload
 //   server  {op:"auth.fail", error}                  wrong account, password or app key;
@@ -15,6 +18,11 @@
 //   server  {op:"error", type:206, error}            the same account signed in on another
 //                                                    connection; this one is closed next and
 //                                                    the client must not reconnect
+//   server  {op:"auth.stale"}                        a newer sign-in of the same device already
+//                                                    came: this older one (a page since left,
+//                                                    whose frames arrived late) is refused and
+//                                                    ends no session; the server closes the
+//                                                    socket and the client must not reconnect
 //   Every message the account has not acknowledged is delivered (again) right after
 //   its auth.ok, oldest first.
 //
@@ -113,7 +121,7 @@ export interface WireContact {
 }
 
 export type ClientFrame =
-  | { op: 'auth'; user: string; pwd: string; appKey: string }
+  | { op: 'auth'; user: string; pwd: string; appKey: string; device?: string; signedInAt?: number }
   | { op: 'send'; msg: WireOutgoing }
   | { op: 'delivered'; id: string }
   | { op: 'recall'; rid: string; mid: string; to: string }
@@ -124,6 +132,7 @@ export type ClientFrame =
 export type ServerFrame =
   | { op: 'auth.ok'; user: string; accessToken: string }
   | { op: 'auth.fail'; error: string }
+  | { op: 'auth.stale' }
   | { op: 'error'; type: number; error: string }
   | { op: 'ack'; id: string; serverMsgId: string }
   | { op: 'nack'; id: string; error: string }

@@ -24,6 +24,12 @@ export const IM_SIGN_IN_REFUSED = -2;
  */
 export const IM_SEND_UNSETTLED = -3;
 
+/**
+ * The type an open rejects with when a newer sign-in of this device holds the
+ * account: this one belongs to a page since left (or replaced) and ends nothing.
+ */
+export const IM_SUPERSEDED = -4;
+
 /** A refusal of the service, as open, send, recall and report reject with. */
 export class ImError extends Error {
   constructor(

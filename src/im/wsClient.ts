@@ -3,8 +3,8 @@
 // first open or of an open connection, and an attempt that does not get signed
 // in within the open time-out, go to reconnecting, which retries with growing
 // pauses until the connection is open again. Only `close`, the service's refusal
-// of the account and the 206 kick end the connection for good; a new `open`
-// starts another.
+// of the account, the 206 kick and a newer sign-in of this device end the
+// connection for good; a new `open` starts another, the device's newest sign-in.
 //
 // Exactly once: a received message is acknowledged only after the listeners
 // (which store it) have run. A send that was written is never given up on a
@@ -18,6 +18,7 @@ import {
   IM_CLOSED_BY_APP,
   IM_SEND_UNSETTLED,
   IM_SIGN_IN_REFUSED,
+  IM_SUPERSEDED,
   ImError,
   type ImClient,
   type ImContact,
@@ -40,6 +41,8 @@ export interface WsClientOptions {
   reconnectDelaysMs?: number[];
   /** Resolves once what the listeners stored is on the device; a message is acknowledged only then. */
   stored?: () => Promise<void>;
+  /** Names this device to the service, which lets only the device's newest sign-in hold the account. */
+  device?: () => string;
 }
 
 type Phase = 'idle' | 'connecting' | 'open' | 'reconnecting';
@@ -83,6 +86,8 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
 
   let phase: Phase = 'idle';
   let wanted: ImOpenOptions | null = null;
+  // When the wanted connection was asked for: its reconnects keep it, a newer open has a later one.
+  let signedInAt = 0;
   let socket: SocketLike | null = null;
   // Events of a socket that was replaced or closed carry an older generation and are dropped.
   let generation = 0;
@@ -203,6 +208,11 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
         callEvent('onConnected');
         for (const p of pendingSends.values()) write({ op: 'send', msg: toWire(p.body) });
         return;
+      case 'auth.stale':
+        wanted = null;
+        stopAttemptTimer();
+        settleOpen(new ImError('a newer sign-in of this device holds the account', IM_SUPERSEDED));
+        return;
       case 'auth.fail': {
         // The service's own refusal: retrying with the same password cannot help.
         const err = new ImError(typeof frame.error === 'string' ? frame.error : '', IM_SIGN_IN_REFUSED);
@@ -275,6 +285,7 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
     const options = wanted;
     if (!options) return;
     const gen = ++generation;
+    const at = signedInAt;
     const reconnecting = phase === 'reconnecting';
     if (!reconnecting) phase = 'connecting';
     stopAttemptTimer();
@@ -295,7 +306,13 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
     s.onopen = () => {
       if (gen !== generation) return;
       if (reconnecting) call('onSocketConnected');
-      write({ op: 'auth', user: options.user, pwd: options.pwd, appKey: options.appKey });
+      write({
+        op: 'auth',
+        user: options.user,
+        pwd: options.pwd,
+        appKey: options.appKey,
+        ...(settings.device ? { device: settings.device(), signedInAt: at } : {}),
+      });
     };
     s.onmessage = (ev) => {
       if (gen !== generation) return;
@@ -375,6 +392,7 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
       if (!options?.user || !options?.pwd)
         return Promise.reject(new ImError('user name or password is empty'));
       wanted = { ...options };
+      signedInAt = Math.max(Date.now(), signedInAt + 1);
       return new Promise<void>((resolve, reject) => {
         pendingOpen = { resolve, reject };
         connect();

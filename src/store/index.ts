@@ -29,4 +29,13 @@ export const useAppStore = defineStore('app', {
   },
 });
 
+/** Resolves once the secrets written so far are on the device: the token and the IM passwords. */
+export function secretsWritten(): Promise<void> {
+  // IM-config keeps its password in the platform's credential store itself.
+  return Promise.all([backends.credentials.flush(), credentials.flush()]).then(() => undefined);
+}
+
+/** Resolves once every plain key written so far is on the device. */
+export const plainWritten = (): Promise<void> => backends.storage.written();
+
 export type AppStore = ReturnType<typeof useAppStore>;

@@ -384,6 +384,15 @@ describe('conn.open', () => {
     expect(app.fetchFriendInfoFromServer).toHaveBeenCalledTimes(1);
   });
 
+  it('closes the connection when the page is left, so the page that follows meets none of it', async () => {
+    signIn();
+    await conn.open({ apiUrl: 'r', user: 'u1', pwd: 'pw', appKey: 'k' });
+    im.close.mockClear();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(im.close).toHaveBeenCalledTimes(1);
+    expect(im.isOpened()).toBe(false);
+  });
+
   it('reports nothing when the app itself closed the connection while it opened', async () => {
     const fetchMock = vi.fn(async () => new Response('{"code":200}'));
     vi.stubGlobal('fetch', fetchMock);

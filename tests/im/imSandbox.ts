@@ -15,7 +15,8 @@ export interface ImSandbox {
   wsUrl: string;
   state: SandboxState;
   im: ImService;
-  client(): ImClient;
+  /** A client of the app; with `device`, its sign-ins name that device. */
+  client(device?: string): ImClient;
   credentials(userId: number): ImOpenOptions;
   close(): Promise<void>;
 }
@@ -45,8 +46,9 @@ export async function startImSandbox(): Promise<ImSandbox> {
     wsUrl: `ws://127.0.0.1:${port}/im`,
     state,
     im,
-    client() {
+    client(device) {
       const c = createWsImClient({
+        device: device ? () => device : undefined,
         url: `ws://127.0.0.1:${port}/im`,
         socket: (url) => new WebSocket(url) as unknown as SocketLike,
         reconnectDelaysMs: [20, 40],

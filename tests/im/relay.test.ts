@@ -1,12 +1,14 @@
 // The app's WebSocket IM client against the sandbox relay, over real sockets.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createMessage,
   IM_CLOSED_BY_APP,
+  IM_SUPERSEDED,
   type ImClient,
   type ImReceived,
   type ImRecallNotice,
 } from '@/im/client';
+import { WebSocket } from 'ws';
 import { startImSandbox, until, type ImSandbox } from './imSandbox';
 
 let sb: ImSandbox;
@@ -149,6 +151,59 @@ describe('IM relay', () => {
     expect(first.client.isOpened()).toBe(false);
     expect(second.client.isOpened()).toBe(true);
     expect(sb.im.relay.online()).toEqual(['u1']);
+  });
+
+  it.each([
+    ['the same device: it is refused and ends nothing', 'tab', ['auth.stale'], []],
+    ['another device: it wins, and the holder is signed out', 'phone', ['auth.ok'], [206]],
+  ])(
+    'a sign-in older than the one holding the account arrives late, from %s',
+    async (_c, device, answer, kicked) => {
+      const holder = sb.client('tab');
+      const errors: number[] = [];
+      holder.listen({ onError: (e) => errors.push(e.type) });
+      await holder.open(sb.credentials(1));
+      // A page since left, whose sign-in frame took the long way.
+      const late = new WebSocket(sb.wsUrl);
+      const frames: string[] = [];
+      late.on('message', (d) => frames.push(JSON.parse(d.toString()).op));
+      await new Promise((r) => late.on('open', r));
+      late.send(JSON.stringify({ op: 'auth', ...sb.credentials(1), device, signedInAt: 1 }));
+      await until(() => frames.length > 0);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(frames).toEqual(answer);
+      expect(errors).toEqual(kicked);
+      expect(holder.isOpened()).toBe(!kicked.length);
+      late.close();
+    },
+  );
+
+  it('an app client whose sign-in is older than its device holder’s gives up without reconnecting', async () => {
+    const holder = sb.client('tab');
+    await holder.open(sb.credentials(1));
+    const stale = sb.client('tab');
+    const now = vi.spyOn(Date, 'now').mockReturnValueOnce(1);
+    const opening = stale.open(sb.credentials(1));
+    now.mockRestore();
+    await expect(opening).rejects.toMatchObject({ type: IM_SUPERSEDED });
+    await new Promise((r) => setTimeout(r, 150));
+    expect(sb.im.relay.log.filter((e) => e.op === 'stale')).toHaveLength(1);
+    expect(stale.isOpened()).toBe(false);
+    expect(holder.isOpened()).toBe(true);
+    expect(sb.im.relay.online()).toEqual(['u1']);
+  });
+
+  it('keeps a device signed in over its reconnects, and lets its newer sign-in replace the older', async () => {
+    const first = sb.client('tab');
+    let connected = 0;
+    first.addEventHandler('test', { onConnected: () => connected++ });
+    await first.open(sb.credentials(1));
+    sb.im.relay.dropUser('u1');
+    await until(() => connected === 2);
+    const second = sb.client('tab');
+    await second.open(sb.credentials(1));
+    await until(() => !first.isOpened());
+    expect(second.isOpened()).toBe(true);
   });
 
   it.each([

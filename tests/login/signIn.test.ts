@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { session } from '@/application';
+import { session, signOut } from '@/application';
+import { storage } from '@/platform/storage';
 import { decodeRecord } from '@/platform/runtime';
 import { readImConfig, readMyUsername } from '@/store/imConfig';
 import { AGREEMENT_TIP, signInProblem, submitSignIn, type SignInForm } from '@/pages/login/signIn';
@@ -30,6 +31,12 @@ const answer = (over: Record<string, unknown> = {}) =>
     isLable: 0,
     ...over,
   });
+
+function held() {
+  let release!: () => void;
+  const promise = new Promise<void>((r) => (release = r));
+  return { promise, release };
+}
 
 let app: ReturnType<typeof setupApp>;
 beforeEach(async () => {
@@ -79,6 +86,41 @@ describe('the three endings of a sign-in', () => {
     releaseUser();
     await settle();
     expect(app.store.vuex_userInfo).toMatchObject({ nickName: '阿木' });
+  });
+
+  it('the home tab shows only once the secrets, then vuex_logined, are on the device', async () => {
+    const secrets = held();
+    const plain = held();
+    vi.spyOn(app.credentials, 'flush').mockReturnValueOnce(secrets.promise);
+    wire.reset({ '/user/login': answer(), '/user/userPersonal': ok({ userId: 42 }) });
+    const done = submitSignIn(form());
+    await settle();
+    // Not yet trusted by a launch: a kill here leaves the device signed out.
+    expect(app.store.vuex_logined).toBe(false);
+    expect(app.routes()).toEqual(['pages/login/login']);
+    vi.spyOn(storage, 'written').mockReturnValueOnce(plain.promise);
+    secrets.release();
+    await settle();
+    expect(app.store.vuex_logined).toBe(true);
+    expect(app.routes()).toEqual(['pages/login/login']);
+    plain.release();
+    await expect(done).resolves.toBe('home');
+    expect(app.routes()).toEqual(['pages/tab-home/index']);
+  });
+
+  it('a sign-out while the secrets land stands: no vuex_logined, no home tab', async () => {
+    const secrets = held();
+    vi.spyOn(app.credentials, 'flush').mockReturnValueOnce(secrets.promise);
+    wire.reset({ '/user/login': answer() });
+    const done = submitSignIn(form());
+    await settle();
+    signOut({ keepMyUsername: true });
+    secrets.release();
+    await done;
+    await settle();
+    expect(app.store.vuex_logined).toBe(false);
+    expect(app.store.vuex_token).toBeNull();
+    expect(app.routes()).toEqual(['pages/login/login']);
   });
 
   it.each([

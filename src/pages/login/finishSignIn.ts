@@ -1,12 +1,17 @@
 // The end of every sign-in: IM-config, the IM connection, vuex_logined, the user
 // record and the home tab. The sign-in page and the label page share it; the
 // label page starts the user record first.
-import { globalData, session } from '@/application';
+//
+// A launch trusts vuex_logined with its token (see the application's launch), so
+// it lands after the token and the IM password, and the home tab shows only once
+// it has: a kill or a reload at any point finds the device signed out, or signed
+// in whole, never a token without its IM password.
+import { globalData, session, sessionMark } from '@/application';
 import { $asyncUserInfo } from '@/api/public';
 import { imDefaults } from '@/im/defaults';
 import { ENTRY_PAGE } from '@/pages';
 import { go } from '@/service/common';
-import { useAppStore } from '@/store';
+import { plainWritten, secretsWritten, useAppStore } from '@/store';
 import { saveImConfig } from '@/store/imConfig';
 
 export interface ImCredentials {
@@ -19,17 +24,20 @@ function refreshUserInfo(): void {
   $asyncUserInfo().catch(() => undefined);
 }
 
-export async function finishSignIn(
-  credentials: ImCredentials,
-  { userInfoFirst = false } = {},
-): Promise<void> {
+export async function finishSignIn(im: ImCredentials, { userInfoFirst = false } = {}): Promise<void> {
   const store = useAppStore();
+  const signingIn = sessionMark();
   if (userInfoFirst) refreshUserInfo();
-  const options = { ...imDefaults(), user: credentials.user, pwd: credentials.pwd };
+  const options = { ...imDefaults(), user: im.user, pwd: im.pwd };
   saveImConfig(options);
   void globalData.conn.open(options);
+  await secretsWritten();
+  // Signed out while the secrets landed (the IM service's 206, say): that stands.
+  if (signingIn !== sessionMark()) return;
   store.set('vuex_logined', true);
   if (!userInfoFirst) refreshUserInfo();
   session.pendingImLogin = null;
+  await plainWritten();
+  if (signingIn !== sessionMark()) return;
   await go('/' + ENTRY_PAGE, 'tab');
 }

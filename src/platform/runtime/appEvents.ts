@@ -25,6 +25,16 @@ export function onAppHide(fn: Listener): () => void {
   return () => hideListeners.delete(fn);
 }
 
+/**
+ * Runs when the page is being left (a reload, a navigation away, the tab closed):
+ * the last moment to end what a newer page must not meet.
+ */
+export function onAppUnload(fn: Listener): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener('pagehide', fn);
+  return () => window.removeEventListener('pagehide', fn);
+}
+
 export function emitApp(kind: 'show' | 'hide'): void {
   for (const fn of kind === 'show' ? showListeners : hideListeners) fn();
 }

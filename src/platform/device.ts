@@ -1,0 +1,25 @@
+// This device's id, as the IM service knows it: every tab and every reload of
+// this browser is the same device. It is kept in Web Storage, which lands at
+// once, so a page reloaded right after its first sign-in still has the id it
+// signed in with. It holds no secret.
+const KEY = 'quenlo:device';
+let fallback = '';
+
+function freshId(): string {
+  return typeof crypto !== 'undefined' && 'randomUUID' in crypto
+    ? crypto.randomUUID()
+    : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
+export function deviceId(): string {
+  try {
+    const kept = localStorage.getItem(KEY);
+    if (kept) return kept;
+    const id = freshId();
+    localStorage.setItem(KEY, id);
+    return id;
+  } catch {
+    // Storage refused (private mode, full): one id for this page's life.
+    return (fallback ||= freshId());
+  }
+}

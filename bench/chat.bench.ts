@@ -28,7 +28,7 @@ async function signIn(browser: Browser, sb: Sandbox, phone: string): Promise<Pag
   await login.getByText('我已阅读并同意').click();
   await login.getByRole('button', { name: '登录' }).click();
   await page.locator('[data-test="tab-bar"]').waitFor();
-  // Connected before the page is left: a sign-in still under way would kick the next page's connection.
+  // Connected before the page is left, so each measured open starts from a signed-in device.
   await imOnline(sb, sb.state.userByPhone(phone)!.emUsername);
   return page;
 }

@@ -66,9 +66,9 @@ test('a text whose acknowledgement is lost past the send time-out is at the peer
   // The reconnect settles the send: the sender keeps it, the field stays empty, the peer has one.
   await expect(bubbles(page).filter({ hasText: text })).toHaveCount(1);
   await expect(field(page)).toHaveValue('');
-  const sends = (await im<{ log: Array<{ op: string; text?: string }> }>(page.request, 'log')).log.filter(
-    (e) => e.op === 'send' && e.text === text,
-  );
+  const sends = (
+    await im<{ log: Array<{ op: string; from?: string; text?: string }> }>(page.request, 'log')
+  ).log.filter((e) => e.op === 'send' && e.from === A.im && e.text === text);
   expect(sends).toHaveLength(1);
   await expect.poll(async () => textsOf(await stored(page, `rendered_${B.im}${A.im}`))).toEqual([text]);
   await expect.poll(async () => textsOf(await stored(pageB, `rendered_${A.im}${B.im}`))).toEqual([text]);

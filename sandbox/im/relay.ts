@@ -211,7 +211,7 @@ export class ImRelay {
   /** Whether this device has signed the account in more recently than this frame's sign-in. */
   private supersededOnDevice(user: string, frame: Extract<ClientFrame, { op: 'auth' }>): boolean {
     const device = str(frame.device);
-    const at = Number(frame.signedInAt);
+    const at = Number(frame.signIn);
     if (!device || !Number.isFinite(at)) return false;
     const key = `${user}\n${device}`;
     const newest = this.newestSignIn.get(key);

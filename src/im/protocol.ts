@@ -8,9 +8,9 @@
 //
 // Session
 //   client  {op:"auth", user, pwd, appKey,           first frame after the socket opens;
-//            device?, signedInAt?}                   `device` names the browser (its tabs share
-//                                                    it), `signedInAt` the time of the sign-in
-//                                                    this socket belongs to (its reconnects keep it)
+//            device?, signIn?}                       `device` names the browser (its tabs share
+//                                                    it), `signIn` counts the device's sign-ins: the
+//                                                    one this socket belongs to (its reconnects keep it)
 //   server  {op:"auth.ok", user, accessToken}        the account is signed in; the access
 //                                                    token authorises the REST file upload
 //   server  {op:"auth.fail", error}                  wrong account, password or app key;
@@ -121,7 +121,7 @@ export interface WireContact {
 }
 
 export type ClientFrame =
-  | { op: 'auth'; user: string; pwd: string; appKey: string; device?: string; signedInAt?: number }
+  | { op: 'auth'; user: string; pwd: string; appKey: string; device?: string; signIn?: number }
   | { op: 'send'; msg: WireOutgoing }
   | { op: 'delivered'; id: string }
   | { op: 'recall'; rid: string; mid: string; to: string }

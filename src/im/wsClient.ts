@@ -33,6 +33,16 @@ import { openWebSocket, type SocketFactory, type SocketLike } from '@/platform/s
 
 export type { SocketFactory, SocketLike };
 
+/**
+ * This browser as the IM service knows it. Its sign-ins are counted on the
+ * device, not timed: a clock set back must not make a new sign-in look older.
+ */
+export interface DeviceIdentity {
+  id(): string;
+  /** A number above every earlier sign-in's of this device. */
+  nextSignIn(): number;
+}
+
 export interface WsClientOptions {
   url: string;
   socket?: SocketFactory;
@@ -42,7 +52,7 @@ export interface WsClientOptions {
   /** Resolves once what the listeners stored is on the device; a message is acknowledged only then. */
   stored?: () => Promise<void>;
   /** Names this device to the service, which lets only the device's newest sign-in hold the account. */
-  device?: () => string;
+  device?: DeviceIdentity;
 }
 
 type Phase = 'idle' | 'connecting' | 'open' | 'reconnecting';
@@ -86,8 +96,8 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
 
   let phase: Phase = 'idle';
   let wanted: ImOpenOptions | null = null;
-  // When the wanted connection was asked for: its reconnects keep it, a newer open has a later one.
-  let signedInAt = 0;
+  // Which of the device's sign-ins the wanted connection is: its reconnects keep it, a newer open has a higher one.
+  let signIn = 0;
   let socket: SocketLike | null = null;
   // Events of a socket that was replaced or closed carry an older generation and are dropped.
   let generation = 0;
@@ -285,7 +295,7 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
     const options = wanted;
     if (!options) return;
     const gen = ++generation;
-    const at = signedInAt;
+    const at = signIn;
     const reconnecting = phase === 'reconnecting';
     if (!reconnecting) phase = 'connecting';
     stopAttemptTimer();
@@ -311,7 +321,7 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
         user: options.user,
         pwd: options.pwd,
         appKey: options.appKey,
-        ...(settings.device ? { device: settings.device(), signedInAt: at } : {}),
+        ...(settings.device ? { device: settings.device.id(), signIn: at } : {}),
       });
     };
     s.onmessage = (ev) => {
@@ -392,7 +402,7 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
       if (!options?.user || !options?.pwd)
         return Promise.reject(new ImError('user name or password is empty'));
       wanted = { ...options };
-      signedInAt = Math.max(Date.now(), signedInAt + 1);
+      signIn = settings.device?.nextSignIn() ?? 0;
       return new Promise<void>((resolve, reject) => {
         pendingOpen = { resolve, reject };
         connect();

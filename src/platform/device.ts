@@ -23,3 +23,19 @@ export function deviceId(): string {
     return (fallback ||= freshId());
   }
 }
+
+const SIGN_INS = 'quenlo:device:signins';
+let signInsHere = 0;
+
+/** A number above every earlier sign-in's of this browser: its tabs and reloads share the count. */
+export function nextSignIn(): number {
+  try {
+    const next = (Number(localStorage.getItem(SIGN_INS)) || 0) + 1;
+    localStorage.setItem(SIGN_INS, String(next));
+    return next;
+  } catch {
+    // Storage refused: counted for this page's life, above what the device may have stored.
+    signInsHere = Math.max(signInsHere + 1, Date.now());
+    return signInsHere;
+  }
+}

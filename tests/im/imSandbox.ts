@@ -15,8 +15,8 @@ export interface ImSandbox {
   wsUrl: string;
   state: SandboxState;
   im: ImService;
-  /** A client of the app; with `device`, its sign-ins name that device. */
-  client(device?: string): ImClient;
+  /** A client of the app; with `device`, its sign-ins name that device and are counted there (or by `nextSignIn`). */
+  client(device?: string, nextSignIn?: () => number): ImClient;
   credentials(userId: number): ImOpenOptions;
   close(): Promise<void>;
 }
@@ -41,14 +41,21 @@ export async function startImSandbox(): Promise<ImSandbox> {
   const port = (server.address() as { port: number }).port;
   const origin = `http://127.0.0.1:${port}`;
   const clients: ImClient[] = [];
+  const signIns = new Map<string, number>();
   return {
     origin,
     wsUrl: `ws://127.0.0.1:${port}/im`,
     state,
     im,
-    client(device) {
+    client(device, nextSignIn) {
       const c = createWsImClient({
-        device: device ? () => device : undefined,
+        device: device
+          ? {
+              id: () => device,
+              nextSignIn:
+                nextSignIn ?? (() => signIns.set(device, (signIns.get(device) ?? 0) + 1).get(device)!),
+            }
+          : undefined,
         url: `ws://127.0.0.1:${port}/im`,
         socket: (url) => new WebSocket(url) as unknown as SocketLike,
         reconnectDelaysMs: [20, 40],

@@ -1,5 +1,5 @@
 // The app's WebSocket IM client against the sandbox relay, over real sockets.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   createMessage,
   IM_CLOSED_BY_APP,
@@ -168,7 +168,7 @@ describe('IM relay', () => {
       const frames: string[] = [];
       late.on('message', (d) => frames.push(JSON.parse(d.toString()).op));
       await new Promise((r) => late.on('open', r));
-      late.send(JSON.stringify({ op: 'auth', ...sb.credentials(1), device, signedInAt: 1 }));
+      late.send(JSON.stringify({ op: 'auth', ...sb.credentials(1), device, signIn: 0 }));
       await until(() => frames.length > 0);
       await new Promise((r) => setTimeout(r, 50));
       expect(frames).toEqual(answer);
@@ -181,10 +181,9 @@ describe('IM relay', () => {
   it('an app client whose sign-in is older than its device holder’s gives up without reconnecting', async () => {
     const holder = sb.client('tab');
     await holder.open(sb.credentials(1));
-    const stale = sb.client('tab');
-    const now = vi.spyOn(Date, 'now').mockReturnValueOnce(1);
+    // A page left behind: its sign-in counted before the holder's.
+    const stale = sb.client('tab', () => 0);
     const opening = stale.open(sb.credentials(1));
-    now.mockRestore();
     await expect(opening).rejects.toMatchObject({ type: IM_SUPERSEDED });
     await new Promise((r) => setTimeout(r, 150));
     expect(sb.im.relay.log.filter((e) => e.op === 'stale')).toHaveLength(1);

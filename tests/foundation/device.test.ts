@@ -1,0 +1,19 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deviceId, nextSignIn } from '@/platform/device';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  localStorage.clear();
+});
+
+describe('the device as the IM service knows it', () => {
+  it('keeps one id for its reloads, and counts its sign-ins upwards whatever the clock says', () => {
+    const id = deviceId();
+    expect(deviceId()).toBe(id);
+    const now = vi.spyOn(Date, 'now').mockReturnValue(2_000_000_000_000);
+    const first = nextSignIn();
+    // The clock set back an hour, as a network time correction may.
+    now.mockReturnValue(2_000_000_000_000 - 3_600_000);
+    expect(nextSignIn()).toBeGreaterThan(first);
+  });
+});

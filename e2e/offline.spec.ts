@@ -72,7 +72,7 @@ test('a page whose code cannot be fetched offline shows its title, a way back an
   await card.click();
   const profile = routePage(page, PROFILE);
   const failed = profile.locator('[data-test="page-load-failed"]');
-  await expect(failed).toContainText('页面加载失败，请检查网络后重试');
+  await expect(failed).toContainText('很抱歉，加载失败');
   // Still offline, a retry fails again and the way back works.
   await failed.getByRole('button', { name: '重新加载' }).click();
   await expect(failed).toBeVisible();
@@ -92,7 +92,7 @@ test('a page whose code cannot be fetched offline shows its title, a way back an
   // The picture preview comes on first use: offline it says so, and the next tap opens it.
   await page.context().setOffline(true);
   await profile.locator('[data-test="profile-avatar"]').click();
-  await expect(page.getByText('加载失败，请检查网络后重试')).toBeVisible();
+  await expect(page.getByText('很抱歉，加载失败')).toBeVisible();
   await page.context().setOffline(false);
   await profile.locator('[data-test="profile-avatar"]').click();
   await expect(page.locator('.van-image-preview')).toBeVisible();

@@ -67,7 +67,7 @@ describe('the album', () => {
     const album = createAlbum(() => 7);
     const loading = album.load();
     await expect(album.save()).resolves.toBe(false);
-    expect(app.toasts()).toEqual(['相册加载中，请稍候']);
+    expect(app.toasts()).toEqual(['加载中...']);
     load.release();
     await loading;
     expect(sent('/user/qryUserPhoto')).toHaveLength(1);

@@ -168,7 +168,7 @@ describe('before the form has loaded', () => {
       const editor = createProfileEditor();
       const loading = editor.load({});
       await expect(change(editor)).resolves.toBe(false);
-      expect(app.toasts()).toEqual(['资料加载中，请稍候']);
+      expect(app.toasts()).toEqual(['加载中...']);
       load.release();
       await loading;
       expect(posts('/user/editUserInfo')).toEqual([]);

@@ -18,7 +18,7 @@ export interface AlbumPhoto {
 export const TEXTS = {
   empty: '请至少上传1张图片',
   notLoaded: '相册加载失败，请稍后重试',
-  loading: '相册加载中，请稍候',
+  loading: '加载中...',
   saved: '提交成功',
 } as const;
 

@@ -63,7 +63,7 @@ export function emptyForm(): ProfileForm {
 
 export const SAVED_TEXT = '修改成功';
 export const NOT_LOADED_TEXT = '资料加载失败，请稍后重试';
-export const LOADING_TEXT = '资料加载中，请稍候';
+export const LOADING_TEXT = '加载中...';
 export const LABEL_PROBLEM = '请选择3项，再提交';
 
 export const NICKNAME_EMPTY_TEXT = '请输入昵称';

@@ -78,8 +78,8 @@ export function hideToast(): void {
   hide('toast');
 }
 
-/** Said when the code of a dialog or a preview did not arrive; the next tap fetches it again. */
-export const NOT_LOADED_TEXT = '加载失败，请检查网络后重试';
+/** Said when the code of a page, a dialog or a preview did not arrive (the kit's own text); the next try fetches it again. */
+export const NOT_LOADED_TEXT = '很抱歉，加载失败';
 
 export function toastNotLoaded(): void {
   showToast({ title: NOT_LOADED_TEXT, icon: 'none', duration: 2000 });

@@ -35,8 +35,12 @@ async function openFromHome(page: Page, name: string) {
   const home = routePage(page, 'pages/tab-home/index');
   const card = home.locator('[data-test="home-card"]').filter({ hasText: name });
   await expect(home.locator('[data-test="home-card"]').first()).toBeVisible();
-  for (let i = 0; i < 10 && !(await card.count()); i++)
+  // Each scroll may ask for the next page: look again once it has had time to arrive.
+  await expect(async () => {
+    if (await card.count()) return;
     await home.locator('[data-test="paging-list"]').evaluate((el) => el.scrollBy({ top: 500 }));
+    throw new Error(`${name} is not drawn yet`);
+  }).toPass({ timeout: 20_000, intervals: [200] });
   await card.first().click();
   const profile = routePage(page, PROFILE);
   await expect(profile.locator(NAME)).toHaveText(name);

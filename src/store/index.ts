@@ -6,6 +6,7 @@ import { storage } from '@/platform/storage';
 import { keepStartHint } from '@/platform/startHint';
 import { readPersisted, writePersisted, type PersistBackends } from './persist';
 import { initialState, validate, type StoreKey, type StoreState } from './keys';
+import { advanceSession } from './session';
 
 export * from './keys';
 
@@ -22,6 +23,7 @@ export const useAppStore = defineStore('app', {
     /** The one setter: validates, changes the key observably and persists it. */
     set<K extends StoreKey>(key: K, value: StoreState[K]): void {
       const next = validate(key, value);
+      if (key === 'vuex_token') advanceSession();
       (this.$state as StoreState)[key] = next;
       writePersisted(backends, key, next);
       if (key === 'vuex_logined') keepStartHint(next as boolean);

@@ -10,6 +10,7 @@ import type { ImOpenOptions } from '@/im/types';
 import { readImConfig, removeImConfig, removeMyUsername, saveMyUsername } from '@/store/imConfig';
 import { useAppStore, type AppStore } from '@/store';
 import { $toast } from '@/service/toast';
+import { askHomeListAhead, homeListAheadSettled } from '@/pages/tab-home/listAhead';
 
 // IM (its client, the connection, the conversation store) is loaded by the first
 // step of a signed-in stack, never for the sign-in page, and kept from then on.
@@ -143,6 +144,8 @@ function clearCutShortSession(store: AppStore): void {
 }
 
 export const REOPEN_DELAY = 500;
+/** The longest a signed-in start holds IM back for the first page's data. */
+export const FIRST_PAGE_WAIT_MS = 1500;
 export const FRIEND_CHUNK = 99;
 
 export function imLogin(): void {
@@ -214,9 +217,12 @@ function closeSplashWhenLoaded(route: string): void {
   });
 }
 
-async function openSignedInStack(): Promise<void> {
+function signedInStack(): string[] {
   const wanted = runtime.stackFromHash();
-  const [first, ...rest] = wanted.length ? wanted : ['/' + ENTRY_PAGE];
+  return wanted.length ? wanted : ['/' + ENTRY_PAGE];
+}
+
+async function openSignedInStack([first, ...rest]: string[]): Promise<void> {
   try {
     await runtime.reLaunch(first);
     for (const url of rest) await runtime.navigateTo(url);
@@ -226,8 +232,11 @@ async function openSignedInStack(): Promise<void> {
 }
 
 export function onLaunch(store: AppStore): void {
-  void loadKeyPair(store);
   if (!store.vuex_logined || !store.vuex_token) clearCutShortSession(store);
+  const stack = store.vuex_logined ? signedInStack() : [];
+  // The first page's own data goes out before anything else competes for the link.
+  if (findRoute(stack[0] ?? '')?.path === ENTRY_PAGE) askHomeListAhead();
+  void loadKeyPair(store);
   if (store.vuex_logined) {
     runtime.closeSplashscreen();
     const user = store.vuex_userInfo;
@@ -236,14 +245,17 @@ export function onLaunch(store: AppStore): void {
     const name =
       typeof user.emUsername === 'string' && user.emUsername ? user.emUsername : (saved?.user ?? '');
     const pwd = typeof user.emPassword === 'string' && user.emPassword ? user.emPassword : (saved?.pwd ?? '');
-    void globalData.conn.open({ ...imDefaults(), user: name, pwd });
+    // IM and the purchase reports load once the first page has its data, not in its way.
+    const afterFirstPage = homeListAheadSettled(FIRST_PAGE_WAIT_MS);
+    void afterFirstPage.then(() => globalData.conn.open({ ...imDefaults(), user: name, pwd }));
     // The badge of messages stored before the restart: nothing else counts them now.
-    void openSignedInStack()
+    void Promise.all([openSignedInStack(stack), afterFirstPage])
       .then(() => withIm((loaded) => loaded.refreshUnReadMessageNum()))
       .catch((err) => console.warn('[app] launch recount failed', (err as Error)?.message));
     // An in-app purchase whose report did not reach the service before the app ended;
     // the queue loads apart, since a signed-out start never needs it.
-    void import('@/service/storeReports')
+    void afterFirstPage
+      .then(() => import('@/service/storeReports'))
       .then(({ resendPendingReports }) => resendPendingReports())
       .catch((err) => console.warn('[app] purchase reports not resent', (err as Error)?.message));
   } else {

@@ -6,7 +6,8 @@ import App from './App.vue';
 import * as runtime from '@/platform/runtime';
 import { credentials } from '@/platform/credentials';
 import { storage } from '@/platform/storage';
-import { keepStartHint } from '@/platform/startHint';
+import { keepStartHint, startHintSignedIn } from '@/platform/startHint';
+import { warmPage } from '@/platform/shell/pageLoader';
 import { $common } from '@/service/common';
 import { $toast } from '@/service/toast';
 import { setDataMixin } from '@/service/setData';
@@ -16,10 +17,11 @@ import { installRequestLayer } from '@/api/request';
 import { globalData, onAppShow, onLaunch, signOut } from '@/application';
 import { registerGlobalWidgets, registerKitWidgets } from '@/components/register';
 import { vControl } from '@/components/control/control';
-import { ENTRY_PAGE } from '@/pages';
+import { ENTRY_PAGE, LOGIN_PAGE } from '@/pages';
 
-export function buildApp(): VueApp {
-  const app = createApp(App);
+/** The app with everything the entry installs; `create` is createSSRApp where the sign-in page is drawn at build time. */
+export function buildApp(create: typeof createApp = createApp): VueApp {
+  const app = create(App);
   app.config.globalProperties.$common = $common;
   // Kit controls are imported where used; the title bar and the centred dialog are app-wide.
   registerKitWidgets(app);
@@ -48,6 +50,7 @@ export function buildApp(): VueApp {
 }
 
 async function start(root: Element): Promise<void> {
+  warmPage(startHintSignedIn() ? ENTRY_PAGE : LOGIN_PAGE);
   await Promise.all([credentials.load(), storage.load()]);
   const app = buildApp();
   app.mount(root);

@@ -4,6 +4,7 @@ import { createMemoryCredentials, credentials } from '@/platform/credentials';
 import { storage } from '@/platform/storage';
 import { pageStack, tabBarState } from '@/platform/runtime';
 import { config } from '@/config';
+import { installRequestLayer } from '@/api/request';
 import { setStoreBackends, useAppStore } from '@/store';
 import { readImConfig, saveImConfig, saveMyUsername } from '@/store/imConfig';
 import { fakeImClient } from '../im/fakeIm';
@@ -25,7 +26,15 @@ function fakeIm(contacts: string[] = []) {
 function store() {
   setStoreBackends({ storage, credentials: createMemoryCredentials() });
   setActivePinia(createPinia());
-  return useAppStore();
+  const s = useAppStore();
+  installRequestLayer({
+    token: () => s.vuex_token,
+    nickName: () => '',
+    toast: () => undefined,
+    resetVuex: () => undefined,
+    navigate: () => undefined,
+  });
+  return s;
 }
 
 const fetchMock = vi.fn(async (url: string) => {

@@ -17,7 +17,8 @@ import {
   LOCATION_TIP,
   searchMode,
 } from '@/pages/tab-home/home';
-import { ok, refuse, wire, type Sent } from '../login/wire';
+import { askHomeListAhead, takeHomeListAhead, FIRST_PAGE_WITHOUT_POSITION } from '@/pages/tab-home/listAhead';
+import { held, ok, refuse, wire, type Sent } from '../login/wire';
 import { settle, setupApp } from '../login/harness';
 
 vi.mock('@/platform/http', async (orig) => {
@@ -208,6 +209,35 @@ describe('home tab: loading', () => {
     expect(wire.paths()).toContain('/user/getIsVip');
     await home.load();
     expect(lists()).toHaveLength(1);
+  });
+
+  it.each([
+    ['taken: one request for the first page', () => undefined, 1, [1, 2, 3]],
+    // A sign-out and a sign-in came between: the answer belongs to the session that asked.
+    ['asked again after a new sign-in', () => app.store.set('vuex_token', 'tok-2'), 2, [7, 8]],
+  ])('a first page asked for at the start is %s', async (_case, between, requests, shown) => {
+    const first = held(ok(cards(3)));
+    wire.answers['/home/homeUserList'] = first.answer;
+    app.store.set('vuex_token', 'tok-1');
+    askHomeListAhead();
+    between();
+    wire.answers['/home/homeUserList'] = ok(cards(2, 7));
+    const home = createHomeTab(view);
+    const loading = home.load();
+    first.release();
+    await loading;
+    await settle();
+    expect(lists()).toHaveLength(requests);
+    expect(home.pager.state.items.map((c) => c.userId)).toEqual(shown);
+    // Taken once: a reload asks the service.
+    expect(takeHomeListAhead(FIRST_PAGE_WITHOUT_POSITION)).toBeUndefined();
+  });
+
+  it('asks nothing at the start when the first page goes with a position', async () => {
+    storage.set(HAS_LOCATION_KEY, true);
+    askHomeListAhead();
+    await settle();
+    expect(lists()).toEqual([]);
   });
 
   it('a failed first page removes the cover and offers a retry', async () => {

@@ -10,6 +10,7 @@ import * as location from '@/platform/location';
 import * as review from '@/platform/review';
 import { ANDROID_PERMISSION, permissions } from '@/platform/permissions';
 import { storage } from '@/platform/storage';
+import { HAS_LOCATION_KEY, startsWithoutPosition, takeHomeListAhead, type HomeListQuery } from './listAhead';
 import { createPager } from '@/components/paging-list/pager';
 import { $toast } from '@/service/toast';
 import { useAppStore } from '@/store';
@@ -18,7 +19,7 @@ import type { HomeUserCard } from './homeCard';
 /** The service's page size: a shorter page is the last one. */
 export const HOME_PAGE_SIZE = 10;
 export const SEARCH_DELAY_MS = 500;
-export const HAS_LOCATION_KEY = 'has_location';
+export { HAS_LOCATION_KEY };
 export const LOCATION_FAILED = '请前去系统设置中打开定位权限';
 export const LOCATION_TIP = '获取位置权限，是为了获取当前城市';
 export const SEARCH_VIP = { title: '搜索功能', text: '需季以上VIP使用' } as const;
@@ -73,14 +74,16 @@ export function createHomeTab(view: HomeView) {
   async function fetchPage(pageNo: number): Promise<HomeUserCard[]> {
     if (pager.state.refreshing) void fetchTopPicks();
     let cards: HomeUserCard[];
+    const query: HomeListQuery = {
+      pageNo,
+      longitude: state.longitude,
+      latitude: state.latitude,
+      nickName: state.nickName,
+      city: state.city,
+    };
     try {
-      cards = await api_home_homeUserList<HomeUserCard[]>({
-        pageNo,
-        longitude: state.longitude,
-        latitude: state.latitude,
-        nickName: state.nickName,
-        city: state.city,
-      });
+      cards = await (takeHomeListAhead<HomeUserCard[]>(query) ??
+        api_home_homeUserList<HomeUserCard[]>(query));
     } finally {
       // A failed first page must not leave the cover over the tab: the list offers a retry.
       view.hideCover();
@@ -133,12 +136,8 @@ export function createHomeTab(view: HomeView) {
       .then(({ recountBadge }) => recountBadge())
       .catch(() => undefined);
     void fetchTopPicks();
-    if (isIos()) {
-      if (permissions.iosLocationGranted()) await locate();
-      else listWithoutPosition();
-      return;
-    }
-    if (storage.get(HAS_LOCATION_KEY) !== true) return listWithoutPosition();
+    if (startsWithoutPosition()) return listWithoutPosition();
+    if (isIos()) return locate();
     if ((await requestAndroidLocation()) === 1) await locate();
     else listWithoutPosition();
   }

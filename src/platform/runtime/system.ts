@@ -50,7 +50,9 @@ export function setPlatform(name: PlatformName | null): void {
   platformOverride = name;
 }
 
-export const FRAME_MAX_WIDTH = 430;
+import { FRAME_MAX_WIDTH } from './frame';
+
+export { FRAME_MAX_WIDTH };
 
 /** The device's bottom safe-area inset as the browser reports it to CSS. */
 function bottomInset(): number {

@@ -38,6 +38,8 @@ function pageTable(): Promise<Record<string, Loader>> {
 
 /** Fetches the table and the toast while the user looks at the first page, so neither waits later. */
 function fetchRestWhenIdle(): void {
+  // The build's drawing of a page has no rest to fetch.
+  if (import.meta.env.SSR) return;
   const idle =
     typeof requestIdleCallback === 'function'
       ? requestIdleCallback
@@ -70,4 +72,13 @@ export function pageComponent(route: string): Component {
     cache.set(route, comp);
   }
   return comp;
+}
+
+/**
+ * Starts a page's code while the start still reads storage: a first page whose
+ * code is preloaded is then drawn in the same pass as the frame around it.
+ */
+export function warmPage(route: string): void {
+  const page = pageComponent(route) as { __asyncLoader?: () => Promise<unknown> };
+  void page.__asyncLoader?.().catch(() => undefined);
 }

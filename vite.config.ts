@@ -41,7 +41,11 @@ function kitControls(): ComponentResolver {
 
 // Over a slow link every file costs a round trip, and a phone's browser opens
 // six connections: each first page comes in a few files, not a few dozen.
-const firstPageChunks = firstPageGroups('src/main.ts', firstPages);
+const firstPageChunks = firstPageGroups('src/main.ts', firstPages, [
+  // What every start fetches on its own once its page is up.
+  'src/platform/runtime/toastKit.ts',
+  'src/platform/shell/pageTable.ts',
+]);
 
 export default defineConfig({
   base: './',

@@ -61,3 +61,32 @@ test('a start preloads the page it shows: the sign-in page signed out, the home 
   expect(homeFiles(signedIn)).not.toHaveLength(0);
   expect(signInFiles(signedIn)).toEqual([]);
 });
+
+test('the sign-in page is drawn before the app has arrived, and what is typed there is kept', async ({
+  page,
+}) => {
+  // The app's scripts wait until the user has typed and tapped on the drawing.
+  let release!: () => void;
+  const arrived = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await arrived;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const drawn = page.locator('#first-page');
+  await expect(drawn.getByRole('button', { name: '登录' })).toBeVisible();
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await drawn.getByText('我已阅读并同意').click();
+  await drawn.getByPlaceholder('请输入手机号').click();
+  await page.keyboard.type('1380');
+  expect(await page.locator('#app [data-route]').count()).toBe(0);
+
+  release();
+  await expect(drawn).toHaveCount(0);
+  const live = routePage(page, 'pages/login/login');
+  await expect(live.getByPlaceholder('请输入手机号')).toHaveValue('1380');
+  // The caret stayed in the field: typing goes on where it was.
+  await page.keyboard.type('0000001');
+  await expect(live.getByPlaceholder('请输入手机号')).toHaveValue('13800000001');
+  await expect(live.locator('[aria-checked="true"]')).toHaveCount(1);
+});

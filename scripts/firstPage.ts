@@ -260,10 +260,11 @@ type GroupName = 'kit' | 'sign-in' | 'home';
  * The chunk groups of the two first pages, read off the import graph: what
  * only the sign-in page needs beyond the entry, what only the home tab needs,
  * and what both need (the kit's core, mostly). A start then fetches its own
- * group and the shared one, and a signed-out start never the home tab's. Only
+ * group and the shared one, and a signed-out start never the home tab's, not
+ * even with what it loads `later` on its own (the toast, the page table). Only
  * static imports count: what a page loads later stays where it was.
  */
-export function firstPageGroups(entry: string, pages: FirstPages) {
+export function firstPageGroups(entry: string, pages: FirstPages, later: string[]) {
   const member = new Map<string, GroupName>();
   let root = process.cwd();
   const plugin: Plugin = {
@@ -286,10 +287,13 @@ export function firstPageGroups(entry: string, pages: FirstPages) {
       };
       const core = reach([entry]);
       const signIn = reach(pages.signedOut);
+      const signedOutLater = reach(later);
       const home = reach(pages.signedIn);
       member.clear();
       for (const id of signIn) if (!core.has(id)) member.set(id, home.has(id) ? 'kit' : 'sign-in');
-      for (const id of home) if (!core.has(id) && !signIn.has(id)) member.set(id, 'home');
+      for (const id of home) {
+        if (!core.has(id) && !signIn.has(id) && !signedOutLater.has(id)) member.set(id, 'home');
+      }
     },
   };
   const group = (name: GroupName) => ({

@@ -4,8 +4,12 @@
 // are built here, served by sandboxes, and loaded in turn under Chromium's 4x
 // CPU slowdown and slow 4G (150 ms latency, 1.6 Mbit/s down, 750 kbit/s up).
 // Reports each page's median time to the paint that counts, its ratio to the
-// minimal page, and the JS (as sent, and gzipped) that arrived before it.
-import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+// minimal page, and the JS (as sent, and gzipped) that arrived before it. Right
+// after that paint it uses the page as a person would: types a digit into the
+// phone field (sign-in, minimal page) or scrolls the list (home), and reports
+// how long until the digit shows and the list moves; for the sign-in page also
+// how long until the app itself holds the digit (its drawing taken over).
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,7 +23,7 @@ import { precompress } from '../scripts/firstPage';
 export const title = 'first page: sign-in and signed-in start vs a minimal Vue + Vant page (4x CPU, slow 4G)';
 
 const RUNS = 7;
-const AIM = { signIn: { ratio: 1.2, kb: 55 }, signedIn: { ratio: 2 } } as const;
+const AIM = { signIn: { ratio: 1.15, kb: 50 }, signedIn: { ratio: 1.8 } } as const;
 const SIGNED_IN_PHONE = '13800000001';
 
 // A page's "shown" test, as a script expression; the probe resolves at the next frame after it holds.
@@ -43,6 +47,10 @@ window.__firstPaint = new Promise((resolve) => {
 
 interface Sample {
   ms: number;
+  /** After the paint: until the typed digit shows, or the list moves. */
+  usableMs: number;
+  /** After the paint: until the app's own field holds the digit (sign-in only). */
+  heldMs?: number;
   /** JS bytes as sent (brotli) that had arrived before the paint. */
   jsBytes: number;
   /** The same scripts' gzip sizes, the usual yardstick of a bundle. */
@@ -70,8 +78,52 @@ async function buildMinimal(outDir: string): Promise<void> {
   });
 }
 
+type Use = 'type' | 'scroll';
+
+// In-page helpers, as script text: the runner's own build of a function would not run there.
+const IN_PAGE = `
+window.__since = (since, test) => new Promise((resolve) => {
+  const check = () => (test() ? resolve(performance.now() - since) : requestAnimationFrame(check));
+  check();
+});
+window.__phoneShows = (root) =>
+  [...root.querySelectorAll('input[placeholder="请输入手机号"]')].some((f) => f.value === '1' && f.offsetParent !== null);
+window.__scroller = () => {
+  let el = document.querySelector('[data-test="home-card"]');
+  while (el && !(el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+  return el;
+};`;
+
+/** Types a digit into the visible phone field; ms from `from` until it shows, and until the app holds it. */
+async function typeDigit(page: Page, from: number): Promise<{ usableMs: number; heldMs: number }> {
+  await page.evaluate(`[...document.querySelectorAll('input[placeholder="请输入手机号"]')]
+    .find((f) => f.offsetParent !== null)?.focus()`);
+  await page.keyboard.type('1');
+  return (await page.evaluate(`(async () => ({
+    usableMs: await __since(${from}, () => __phoneShows(document)),
+    // The app's field: what a tap on "登录" would send.
+    heldMs: await __since(${from}, () => __phoneShows(document.getElementById('app')) && !document.getElementById('first-page')),
+  }))()`)) as { usableMs: number; heldMs: number };
+}
+
+/** Scrolls the home list by a wheel turn; ms from `from` until it has moved. */
+async function scrollList(page: Page, from: number): Promise<{ usableMs: number }> {
+  // The pointer rests over the list's place from the start, as a thumb would.
+  await page.mouse.wheel(0, 400);
+  return (await page.evaluate(`(async () => {
+    const list = __scroller();
+    return { usableMs: await __since(${from}, () => !list || list.scrollTop > 0) };
+  })()`)) as { usableMs: number };
+}
+
 /** Opens `url` in a new page of `context` under the slow device and network, with an empty HTTP cache. */
-async function load(context: BrowserContext, url: string, dist: string, shown: string): Promise<Sample> {
+async function load(
+  context: BrowserContext,
+  url: string,
+  dist: string,
+  shown: string,
+  use: Use,
+): Promise<Sample> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
@@ -84,7 +136,8 @@ async function load(context: BrowserContext, url: string, dist: string, shown: s
       uploadThroughput: (750 * 1024) / 8,
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(probe(shown));
+    await page.addInitScript(probe(shown) + IN_PAGE);
+    await page.mouse.move(195, 600);
     await page.goto(url, { waitUntil: 'commit' });
     const seen = await page.evaluate(async () => {
       const at = await (window as unknown as { __firstPaint: Promise<number> }).__firstPaint;
@@ -97,7 +150,8 @@ async function load(context: BrowserContext, url: string, dist: string, shown: s
         files: scripts.map((e) => new URL(e.name).pathname),
       };
     });
-    return { ms: seen.ms, jsBytes: seen.jsBytes, jsGzip: gzipSize(dist, seen.files) };
+    const used = use === 'type' ? await typeDigit(page, seen.ms) : await scrollList(page, seen.ms);
+    return { ms: seen.ms, ...used, jsBytes: seen.jsBytes, jsGzip: gzipSize(dist, seen.files) };
   } finally {
     await page.close();
   }
@@ -149,11 +203,11 @@ export async function run(): Promise<void> {
     // Taken in turn, so that all three pages meet the same machine load.
     for (let i = 0; i < RUNS; i++) {
       const signedOut = await fresh();
-      signIn.push(await load(signedOut, app.url + '/', appDist, SIGN_IN_SHOWN));
+      signIn.push(await load(signedOut, app.url + '/', appDist, SIGN_IN_SHOWN, 'type'));
       await signedOut.close();
-      signedIn.push(await load(stored, app.url + '/', appDist, HOME_CARD_SHOWN));
+      signedIn.push(await load(stored, app.url + '/', appDist, HOME_CARD_SHOWN, 'scroll'));
       const yardstick = await fresh();
-      minimal.push(await load(yardstick, minimalServer.url + '/', minimalDist, SIGN_IN_SHOWN));
+      minimal.push(await load(yardstick, minimalServer.url + '/', minimalDist, SIGN_IN_SHOWN, 'type'));
       await yardstick.close();
     }
     await stored.close();
@@ -164,13 +218,20 @@ export async function run(): Promise<void> {
     rmSync(work, { recursive: true, force: true });
   }
   const minimalMs = median(minimal.map((s) => s.ms));
+  const ms = (xs: Sample[], pick: (s: Sample) => number | undefined) =>
+    `${median(xs.map((s) => pick(s) ?? NaN)).toFixed(0)} ms`;
   const line = (name: string, xs: Sample[]) => {
-    const ms = median(xs.map((s) => s.ms));
-    return `${name}: median ${ms.toFixed(0)} ms, ratio ${(ms / minimalMs).toFixed(2)}x, ${js(xs)}`;
+    const at = median(xs.map((s) => s.ms));
+    return `${name}: median ${at.toFixed(0)} ms, ratio ${(at / minimalMs).toFixed(2)}x, ${js(xs)}`;
   };
   console.log(`minimal page: median ${minimalMs.toFixed(0)} ms, ${js(minimal)}`);
   console.log(line('sign-in page (signed out)', signIn));
   console.log(line('first home card (signed in)', signedIn));
+  console.log(
+    `usable after the paint: typed digit shows on the minimal page in ${ms(minimal, (s) => s.usableMs)}, ` +
+      `on the sign-in page in ${ms(signIn, (s) => s.usableMs)} ` +
+      `(held by the app in ${ms(signIn, (s) => s.heldMs)}); the home list moves in ${ms(signedIn, (s) => s.usableMs)}`,
+  );
   console.log(
     `aims: sign-in within ${AIM.signIn.ratio}x and under ${AIM.signIn.kb} KB gzipped; ` +
       `first home card within ${AIM.signedIn.ratio}x   (${RUNS} runs each)`,

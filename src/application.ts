@@ -245,8 +245,11 @@ export function onLaunch(store: AppStore): void {
     const name =
       typeof user.emUsername === 'string' && user.emUsername ? user.emUsername : (saved?.user ?? '');
     const pwd = typeof user.emPassword === 'string' && user.emPassword ? user.emPassword : (saved?.pwd ?? '');
-    // IM and the purchase reports load once the first page has its data, not in its way.
-    const afterFirstPage = homeListAheadSettled(FIRST_PAGE_WAIT_MS);
+    // IM and the purchase reports load once the first page has its data and has
+    // been drawn, not in the way of either.
+    const afterFirstPage = homeListAheadSettled(FIRST_PAGE_WAIT_MS).then(() =>
+      runtime.whenIdle(FIRST_PAGE_WAIT_MS),
+    );
     void afterFirstPage.then(() => globalData.conn.open({ ...imDefaults(), user: name, pwd }));
     // The badge of messages stored before the restart: nothing else counts them now.
     void Promise.all([openSignedInStack(stack), afterFirstPage])

@@ -10,6 +10,7 @@ export * from './query';
 export * from './lifecycle';
 export * from './tabBar';
 export * from './splash';
+export * from './idle';
 export * from './ui';
 export * from './popups';
 export * from './system';

@@ -1,5 +1,9 @@
 import { h, type Component, type FunctionalComponent } from 'vue';
 import { preloadToast } from '../runtime/ui';
+import { whenIdle } from '../runtime/idle';
+
+/** The longest the rest of the code waits for an idle moment. */
+const IDLE_WAIT_MS = 2000;
 import { onDemandPage, onDemandWidget, type ChunkLoader } from './onDemand';
 import FallbackBar from './FallbackBar.vue';
 import PageLoadFailed from './PageLoadFailed.vue';
@@ -40,11 +44,7 @@ function pageTable(): Promise<Record<string, Loader>> {
 function fetchRestWhenIdle(): void {
   // The build's drawing of a page has no rest to fetch.
   if (import.meta.env.SSR) return;
-  const idle =
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback
-      : (run: () => void) => setTimeout(run, 200);
-  idle(() => {
+  void whenIdle(IDLE_WAIT_MS).then(() => {
     void pageTable().catch(() => undefined);
     void preloadToast();
   });

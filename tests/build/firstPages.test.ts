@@ -1,13 +1,16 @@
 // @vitest-environment node
 // The real build: which files each start fetches beside the entry (read off the
 // import graph), and the sign-in page drawn into index.html for a signed-out start.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import { Window } from 'happy-dom';
-import { SIGNED_IN_START_TEST } from '@/platform/startHint';
+import { createMemoryCredentials } from '@/platform/credentials';
+import { createWebStorage } from '@/platform/storage';
+import { setStoreBackends, useAppStore } from '@/store';
 
 type Output = Array<{ type: string; fileName: string; source?: unknown; moduleIds?: string[] }>;
 
@@ -54,12 +57,22 @@ describe('the first pages of the real build', () => {
     expect(inn).not.toContain(signIn);
   });
 
-  it('a sign-out clears the hint, so the next start fetches the sign-in page again', () => {
-    const window = new Window();
-    window.localStorage.setItem('quenlo:start', 'signed-in');
-    expect(new window.Function('return ' + SIGNED_IN_START_TEST)()).toBe(true);
-    window.localStorage.removeItem('quenlo:start');
-    expect(new window.Function('return ' + SIGNED_IN_START_TEST)()).toBe(false);
+  it('a sign-in, then a sign-out: each next start fetches the page it will show', () => {
+    const device = new Window();
+    vi.stubGlobal('localStorage', device.localStorage);
+    setStoreBackends({
+      storage: createWebStorage(device.localStorage),
+      credentials: createMemoryCredentials(),
+    });
+    setActivePinia(createPinia());
+    const store = useAppStore();
+    const nextStart = () => preloaded(open(device.localStorage.getItem('quenlo:start')));
+    store.set('vuex_logined', true);
+    expect(nextStart()).toContain(path.basename(chunkOf('src/pages/tab-home/index.vue')));
+    // What every sign-out writes.
+    store.set('vuex_logined', false);
+    expect(nextStart()).toContain(path.basename(chunkOf('src/pages/login/login.vue')));
+    vi.unstubAllGlobals();
   });
 
   it.each([

@@ -149,3 +149,68 @@ test('two texts sent in quick succession go out as two messages', async ({ page,
   await expect(bubbles(page)).toHaveText(['第2条消息', '第3条消息']);
   await pageB.context().close();
 });
+
+test('three texts sent right after the sender’s socket drops are drawn at once, reach the peer once each in order and survive a reload', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const { A, B, pageB } = await twoInChat(page, browser);
+  const texts = ['掉线后第一句', '掉线后第二句', '掉线后第三句'];
+
+  await im(page.request, 'drop', { user: A.im });
+  for (const [i, text] of texts.entries()) {
+    await field(page).fill(text);
+    await field(page).press('Enter');
+    await expect(field(page)).toHaveValue('');
+    // On the screen at once, whatever the connection does.
+    await expect(bubbles(page)).toHaveText(texts.slice(0, i + 1), { timeout: 1000 });
+  }
+
+  await waitOnline(page, A.im, 20_000);
+  await expect(bubbles(pageB)).toHaveText(texts, { timeout: 20_000 });
+  await expect(chat(page).locator('[data-test="sending-mark"]')).toHaveCount(0);
+  await im(page.request, 'drop', { user: A.im });
+  await waitOnline(page, A.im, 20_000);
+  await page.reload();
+  await expect(bubbles(page)).toHaveText(texts);
+  await waitOnline(page, A.im, 20_000);
+  await expect(bubbles(pageB)).toHaveText(texts);
+  await expect(chat(page).locator('[data-test="failed-mark"]')).toHaveCount(0);
+  const sends = (
+    await im<{ log: Array<{ op: string; from?: string; text?: string }> }>(page.request, 'log')
+  ).log.filter((e) => e.op === 'send' && e.from === A.im);
+  expect(sends.map((e) => e.text)).toEqual(texts);
+  await expect.poll(async () => textsOf(await stored(pageB, `rendered_${A.im}${B.im}`))).toEqual(texts);
+  await pageB.context().close();
+});
+
+test('a text on its way is marked, still marked after a reload without a connection, and settled once the connection is back', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const { A, B, pageB } = await twoInChat(page, browser);
+  const text = '还在路上的一句';
+  const marks = chat(page).locator('[data-test="sending-mark"]');
+
+  await im(page.request, 'unreachable', { times: 1000 });
+  await im(page.request, 'drop', { user: A.im });
+  await field(page).fill(text);
+  await field(page).press('Enter');
+  await expect(field(page)).toHaveValue('');
+  await expect(bubbles(page)).toHaveText([text]);
+  await expect(marks).toHaveCount(1);
+
+  await page.reload();
+  await expect(bubbles(page)).toHaveText([text]);
+  await expect(marks).toHaveCount(1);
+  await expect(bubbles(pageB)).toHaveCount(0);
+
+  await im(page.request, 'unreachable', { times: 0 });
+  await waitOnline(page, A.im, 30_000);
+  await expect(marks).toHaveCount(0);
+  await expect(bubbles(pageB)).toHaveText([text]);
+  await expect.poll(async () => (await stored(page, `rendered_${B.im}${A.im}`))?.[0]?.ids).toBeTruthy();
+  await pageB.context().close();
+});

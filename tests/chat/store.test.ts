@@ -189,7 +189,7 @@ describe('failed sends', () => {
   it('marks a stored own record as failed where it lies, queue or history, and tells the open list', () => {
     const seen: Array<[string, boolean | undefined, string]> = [];
     const onFailed = (record: ChatRecord, key: string) => seen.push([record.mid, record.failed, key]);
-    on('chatMsgFailed', onFailed);
+    on('chatMsgSettled', onFailed);
     try {
       const queued = saveMsg(picture, 'img')!;
       expect(queued.failed).toBeUndefined();
@@ -209,7 +209,7 @@ describe('failed sends', () => {
         [shown.mid, true, 'u10u1'],
       ]);
     } finally {
-      off('chatMsgFailed', onFailed);
+      off('chatMsgSettled', onFailed);
     }
   });
 });

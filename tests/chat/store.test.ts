@@ -9,11 +9,13 @@ import {
   saveMsg,
   saveReceiveMsg,
   markSendFailed,
+  removeConversation,
   writeHistory,
   SEEN_MAX,
   type NewChatMsgHandler,
 } from '@/chat/store';
 import type { ChatKind, ChatRecord } from '@/chat/records';
+import { seenKeyOf } from '@/chat/keys';
 import { segmentsToText, toSegments } from '@/im/emoji';
 
 const received = (over: Record<string, unknown> = {}) => ({
@@ -171,6 +173,14 @@ describe('saving', () => {
     expect(events).toEqual([]);
     // The set is bounded: the oldest id is forgotten.
     expect(saveReceiveMsg(received({ id: 's0' }), 'txt')).not.toBeNull();
+  });
+
+  it('forgets the seen ids with the conversation, and only that conversation’s', () => {
+    saveReceiveMsg(received({ id: 's1' }), 'txt');
+    saveReceiveMsg(received({ id: 's2', from: 'u11', to: 'u1' }), 'txt');
+    removeConversation('u10u1');
+    expect(storage.keys().filter((k) => k.startsWith('u10u1') || k.includes('_u10u1'))).toEqual([]);
+    expect(storage.get(seenKeyOf('u11u1'))).toEqual(['s2']);
   });
 
   it('stores an own text acknowledged twice once', () => {

@@ -1,7 +1,7 @@
 // The chat holds exactly once where the network is cut hard: a sender whose
 // acknowledgement is lost for longer than the send time-out, a receiver whose
-// socket flaps with messages not yet acknowledged, and sends tapped in quick
-// succession.
+// socket flaps with messages not yet acknowledged, sends tapped in quick
+// succession, and texts sent while the sender's socket is down or reconnecting.
 import { expect, test, type Page } from '@playwright/test';
 import { newAccount, type Account } from './accounts';
 import { routePage } from './signin';
@@ -136,17 +136,32 @@ test('a receiver whose socket flaps with 30 messages unacknowledged draws each o
   await pageB.context().close();
 });
 
-test('two texts sent in quick succession go out as two messages', async ({ page, browser }) => {
+test('a second “发送” tapped within 100 ms of the first sends the second text', async ({ page, browser }) => {
   const { pageB } = await twoInChat(page, browser);
-  await field(page).fill('第2条消息');
-  await sendButton(page).click();
-  // The text leaves the field once its send check has passed; the next is typed then, at once.
+  // The send check answers at once, so the field is empty for the next text well inside the kit's 300 ms.
+  await page.route('**/user/checkUserIsMsgSend', (route) =>
+    route.fulfill({ json: { code: 200, msg: 'success', data: {} } }),
+  );
+  const texts = ['第2条消息', '第3条消息'];
+  const gap = await chat(page).evaluate(async (root, [first, second]) => {
+    const input = root.querySelector<HTMLTextAreaElement>('[data-test="chat-input"] textarea')!;
+    const send = root.querySelector<HTMLElement>('[data-test="chat-send"]')!;
+    const type = (text: string) => {
+      input.value = text;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    type(first);
+    const start = performance.now();
+    send.click();
+    while (input.value !== '') await new Promise((r) => setTimeout(r, 0));
+    type(second);
+    send.click();
+    return performance.now() - start;
+  }, texts);
+  expect(gap).toBeLessThan(100);
   await expect(field(page)).toHaveValue('');
-  await field(page).fill('第3条消息');
-  await sendButton(page).click();
-  await expect(field(page)).toHaveValue('');
-  await expect(bubbles(pageB)).toHaveText(['第2条消息', '第3条消息']);
-  await expect(bubbles(page)).toHaveText(['第2条消息', '第3条消息']);
+  await expect(bubbles(pageB)).toHaveText(texts);
+  await expect(bubbles(page)).toHaveText(texts);
   await pageB.context().close();
 });
 

@@ -41,7 +41,7 @@ afterEach(async () => {
 });
 
 /** The app's connection for the sender, as a launch (or a reload) opens it. */
-async function senderOnline(): Promise<ImClient> {
+async function senderOnline(userId = 1): Promise<ImClient> {
   const client = createWsImClient({
     url: sb.wsUrl,
     socket: (url) => {
@@ -60,7 +60,7 @@ async function senderOnline(): Promise<ImClient> {
   clients.push(client);
   setImClient(client);
   registerImListeners({ globalData, fetchUserInfoWithLoginId, fetchFriendInfoFromServer, signOut });
-  await client.open(sb.credentials(1));
+  await client.open(sb.credentials(userId));
   return client;
 }
 
@@ -146,6 +146,27 @@ describe('texts sent while the connection is down', () => {
     expect(peer.map((m) => m.data)).toEqual(said);
     expect(written).toEqual(readQueue('u10u1').map((r) => r.id));
     expect(storage.get(OUTBOX_KEY)).toBeUndefined();
+  });
+
+  it('go only under their own account: another account signed in on the device leaves them kept', async () => {
+    const first = await senderOnline();
+    sb.im.control('unreachable', { times: 1000 });
+    sb.im.relay.dropUser('u1');
+    await until(() => !imClient.isOpened());
+    const sending = sendText(d, field('只属于我').api);
+    await until(() => readQueue('u10u1').length === 1);
+    first.close();
+
+    sb.im.control('unreachable', { times: 0 });
+    const other = await senderOnline(2);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(written).toEqual([]);
+    expect(storage.get(OUTBOX_KEY)).toHaveLength(1);
+    other.close();
+
+    await senderOnline();
+    expect(await sending).toBe('sent');
+    expect(sendsOf('只属于我')).toEqual([expect.objectContaining({ from: 'u1' })]);
   });
 
   it('are given up after a day: not sent at the next connection, and marked failed', async () => {

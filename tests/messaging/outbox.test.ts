@@ -79,7 +79,7 @@ function field(text: string) {
 
 const sendsOf = (text: string) => sb.im.relay.log.filter((e) => e.op === 'send' && e.text === text);
 const stored = () => readQueue('u10u1').map((r) => ({ text: r.msg.data, ids: r.ids }));
-const texts = () => readQueue('u10u1').map((r) => r.msg.data[0]?.data);
+const texts = () => readQueue('u10u1').map((r) => (r.msg.data as Array<{ data: string }>)[0]?.data);
 
 describe('a text whose acknowledgement is lost', () => {
   it('is stored once for the sender when a reconnect long after the send time-out settles it', async () => {
@@ -135,9 +135,8 @@ describe('texts sent while the connection is down', () => {
     const said = ['一', '二', '三'];
     const sends = said.map((t) => sendText(d, field(t).api));
     await until(() => readQueue('u10u1').length === 3);
-    expect(readQueue('u10u1').map((r) => [r.msg.data[0].data, r.sending])).toEqual(
-      said.map((t) => [t, true]),
-    );
+    expect(texts()).toEqual(said);
+    expect(readQueue('u10u1').map((r) => r.sending)).toEqual([true, true, true]);
 
     expect(await Promise.all(sends)).toEqual(['sent', 'sent', 'sent']);
     expect(texts()).toEqual(said);

@@ -96,7 +96,9 @@ describe('sending a text', () => {
     im.send.mockRejectedValueOnce(new ImError('refused'));
     const { f, api } = field('别丢了');
     expect(await sendText(d, api)).toBe('failed');
-    expect(readQueue('u10u1')).toEqual([expect.objectContaining({ failed: true, id: im.send.mock.calls[0][0].id })]);
+    expect(readQueue('u10u1')).toEqual([
+      expect.objectContaining({ failed: true, id: im.send.mock.calls[0][0].id }),
+    ]);
     expect(readQueue('u10u1')[0].sending).toBeUndefined();
     expect($toast).toHaveBeenCalledWith('发送失败');
     expect(f.text).toBe('别丢了');

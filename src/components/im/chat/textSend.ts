@@ -31,7 +31,7 @@ export async function sendText(descriptor: ChatDescriptor, field: TextField): Pr
   // What goes out is the field as it is now: it may have changed during the check.
   const text = field.get();
   if (!text.trim()) return 'blank';
-  // The relay refused an earlier try outright, so a text sent again is a new message.
+  // Every send is a new message: a text comes back to the field only once the relay refused it.
   const message = createMessage('txt', imClient.getUniqueId()).set({
     msg: text,
     from: descriptor.myName,

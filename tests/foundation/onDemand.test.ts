@@ -1,8 +1,19 @@
 /* eslint-disable vue/one-component-per-file -- small stand-ins for pages, dialogs and failure views */
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { isStandIn, onDemandPage, onDemandWidget, type ChunkLoader } from '@/platform/shell/onDemand';
+import { isOnline, reloadDocument } from '@/platform/network';
+
+vi.mock('@/platform/network', async (orig) => ({
+  ...(await orig<typeof import('@/platform/network')>()),
+  isOnline: vi.fn(() => true),
+  reloadDocument: vi.fn(),
+}));
+beforeEach(() => {
+  vi.mocked(reloadDocument).mockClear();
+  vi.mocked(isOnline).mockReturnValue(true);
+});
 
 /** A loader that fails until `arrive` is set, counting its calls. */
 function flakyChunk(component: object) {
@@ -38,11 +49,6 @@ describe('a page whose code has not arrived', () => {
     expect(host.find('.failed').exists()).toBe(true);
     expect(instance.value && isStandIn(instance.value)).toBe(true);
 
-    await host.find('.failed').trigger('click');
-    await flushPromises();
-    expect(host.find('.failed').exists()).toBe(true);
-    expect(chunk.calls).toBe(2);
-
     chunk.arrive = true;
     await host.find('.failed').trigger('click');
     await flushPromises();
@@ -50,6 +56,31 @@ describe('a page whose code has not arrived', () => {
     expect(host.find('.page').exists()).toBe(true);
     expect(isStandIn(instance.value!)).toBe(false);
     expect(instance.value!.refresh()).toBe('refreshed');
+    expect(reloadDocument).not.toHaveBeenCalled();
+  });
+
+  it('once its code has failed twice, a retry loads the document again, unless the device is offline', async () => {
+    const chunk = flakyChunk(Page);
+    const Lazy = onDemandPage(chunk.load, Failed);
+    const host = mount(defineComponent({ setup: () => () => h(Lazy) }));
+    await flushPromises();
+    await host.find('.failed').trigger('click');
+    await flushPromises();
+    expect(chunk.calls).toBe(2);
+    expect(reloadDocument).not.toHaveBeenCalled();
+
+    // Offline a reload would lose the app too: the retry asks for the code again.
+    vi.mocked(isOnline).mockReturnValue(false);
+    await host.find('.failed').trigger('click');
+    await flushPromises();
+    expect(chunk.calls).toBe(3);
+    expect(reloadDocument).not.toHaveBeenCalled();
+
+    vi.mocked(isOnline).mockReturnValue(true);
+    await host.find('.failed').trigger('click');
+    await flushPromises();
+    expect(reloadDocument).toHaveBeenCalledTimes(1);
+    expect(chunk.calls).toBe(3);
   });
 
   it('is asked for again when the page opens again after a failure', async () => {

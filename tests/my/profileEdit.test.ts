@@ -128,7 +128,7 @@ describe('saving the profile', () => {
     service({ '/user/qryUserInfo': refuse('网络繁忙') });
     const editor = createProfileEditor();
     await editor.load({});
-    expect(shown).toHaveBeenCalledWith({ title: '加载中' });
+    expect(shown).toHaveBeenCalledWith(expect.objectContaining({ title: '加载中' }));
     expect(hidden).toHaveBeenCalledTimes(1);
     expect(editor.state.form.nickName).toBe('');
   });
@@ -152,7 +152,7 @@ describe('before the form has loaded', () => {
       wire.answers['/user/qryUserInfo'] = () => ok(structuredClone(form));
       await expect(change(editor)).resolves.toBe(false);
       expect(posts('/user/editUserInfo')).toEqual([]);
-      expect(app.toasts()).toEqual(['资料加载失败，请稍后重试']);
+      expect(app.toasts()).toEqual(['很抱歉，加载失败']);
       await vi.waitFor(() => expect(editor.state.loaded).toBe(true));
       expect(editor.state.form.nickName).toBe('小满');
       await expect(change(editor)).resolves.toBe(true);

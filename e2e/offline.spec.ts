@@ -179,7 +179,8 @@ test('the own profile and the VIP page without their data say so, and a pull or 
   const ownFailed = failureState(own, 'profile-failed');
   await expect(ownFailed).toContainText('很抱歉，加载失败');
   await expect(own.getByRole('button', { name: '编辑资料' })).toHaveCount(0);
-  await pullDown(page, own.locator('[data-test="paging-list"]'));
+  // Below the transparent title bar that lies over the picture.
+  await pullDown(page, own.locator('[data-test="paging-list"]'), 150);
   await expect(own.getByRole('button', { name: '编辑资料' })).toBeVisible();
   await expect(ownFailed).toHaveCount(0);
   await own.locator('[data-test="system-title-bar"]').getByRole('button', { name: '返回' }).click();

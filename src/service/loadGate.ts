@@ -10,7 +10,6 @@ import { NOT_LOADED_TEXT } from '@/platform/runtime/ui';
 import { withLoading } from './loading';
 import { $toast } from './toast';
 
-export { NOT_LOADED_TEXT };
 export const LOADING_TEXT = '加载中...';
 
 export interface LoadState {

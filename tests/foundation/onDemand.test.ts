@@ -187,7 +187,9 @@ describe('the failure notice of a dialog whose code has not arrived', () => {
 
 describe('a page body whose pull-down code has not arrived', () => {
   it('is still the page’s main landmark', async () => {
-    const host = mount(defineComponent({ setup: () => () => h(PullDownBody, { role: 'main' }, () => 'body') }));
+    const host = mount(
+      defineComponent({ setup: () => () => h(PullDownBody, { role: 'main' }, () => 'body') }),
+    );
     await vi.waitFor(async () => {
       await flushPromises();
       expect(host.text()).toBe('body');

@@ -223,7 +223,6 @@ describe('saves in turn', () => {
     expect(editor.state.form.height).toBe('180cm');
   });
 
-
   it('a change made while the nickname save is out starts from the saved nickname', async () => {
     const editor = await loaded();
     const edit = held(ok());

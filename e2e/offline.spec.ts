@@ -23,8 +23,9 @@ test.beforeEach(async ({ request }) => {
  * reloads the list by itself.
  */
 async function failedRefresh(page: Page, list: Locator, rows: Locator): Promise<void> {
-  const shown = await rows.count();
-  expect(shown).toBeGreaterThan(0);
+  expect(await rows.count()).toBeGreaterThan(0);
+  // How many rows are drawn follows the layout (the bar below moves them); the rows themselves stay.
+  const firstRow = (await rows.first().textContent()) ?? '';
   await page.context().setOffline(true);
   await pullDown(page, list);
   await expect(list.getByText('刷新失败')).toBeVisible();
@@ -32,7 +33,7 @@ async function failedRefresh(page: Page, list: Locator, rows: Locator): Promise<
   await expect(retry).toHaveText('加载失败，点击重新加载');
   await expect(retry).toBeInViewport();
   await expect(list.getByText('刷新成功')).toHaveCount(0);
-  expect(await rows.count()).toBe(shown);
+  await expect(rows.first()).toHaveText(firstRow);
   await expect(list.getByText('刷新失败')).toHaveCount(0);
   const bar = (await retry.boundingBox())!;
   const first = (await rows.first().boundingBox())!;

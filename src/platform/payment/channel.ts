@@ -28,6 +28,8 @@ export interface ChannelDeps {
     info: SheetInfo,
     charge: () => Promise<T>,
   ): Promise<{ confirmed: false } | { confirmed: true; result: T }>;
+  /** A new id for one confirmation on the sheet. */
+  newId?(): string;
 }
 
 const failure = (errMsg: string): PaymentFailure => ({ errMsg });
@@ -85,6 +87,8 @@ export function createChannelPayment(deps: ChannelDeps): PaymentService {
           }
         : { orderInfo: req.orderInfo };
     const sheet = await call(`/${req.provider}/prepare`, body);
+    // The channel charges a confirmation once, however often the transport delivers it.
+    const confirmation = deps.newId?.() ?? crypto.randomUUID();
     const channel = (channels ?? []).find((c) => c.id === req.provider);
     const outcome = await deps.confirm(
       {
@@ -93,7 +97,7 @@ export function createChannelPayment(deps: ChannelDeps): PaymentService {
         amount: Number(sheet.amount) || 0,
         subject: String(sheet.subject ?? ''),
       },
-      () => call(`/${req.provider}/confirm`, body),
+      () => call(`/${req.provider}/confirm`, { ...body, confirmation }),
     );
     if (!outcome.confirmed) throw failure('requestPayment:fail cancel');
     if (req.provider !== 'appleiap') return;

@@ -32,7 +32,10 @@ export interface ChannelDeps {
   newId?(): string;
 }
 
-const failure = (errMsg: string): PaymentFailure => ({ errMsg });
+const failure = (errMsg: string, unpaid = true): PaymentFailure => ({
+  errMsg,
+  ...(unpaid ? { unpaid: true as const } : {}),
+});
 
 export function createChannelPayment(deps: ChannelDeps): PaymentService {
   let channels: PaymentChannel[] | null = null;
@@ -40,12 +43,13 @@ export function createChannelPayment(deps: ChannelDeps): PaymentService {
   const known = new Map<string, StoreProduct>();
   let paying = false;
 
-  async function call(path: string, body?: unknown): Promise<Record<string, unknown>> {
+  /** `charging`: the confirmation, whose answer lost on the way leaves a charge unknown. */
+  async function call(path: string, body?: unknown, charging = false): Promise<Record<string, unknown>> {
     let answer: Record<string, unknown>;
     try {
       answer = await deps.send(path, body);
     } catch {
-      throw failure('requestPayment:fail network');
+      throw failure('requestPayment:fail network', !charging);
     }
     if (!answer.ok) throw failure(String(answer.errMsg ?? 'requestPayment:fail'));
     return answer;
@@ -97,7 +101,7 @@ export function createChannelPayment(deps: ChannelDeps): PaymentService {
         amount: Number(sheet.amount) || 0,
         subject: String(sheet.subject ?? ''),
       },
-      () => call(`/${req.provider}/confirm`, { ...body, confirmation }),
+      () => call(`/${req.provider}/confirm`, { ...body, confirmation }, true),
     );
     if (!outcome.confirmed) throw failure('requestPayment:fail cancel');
     if (req.provider !== 'appleiap') return;

@@ -12,7 +12,7 @@ import type { ParameterItem } from '@/api/options';
 import { payment, runtime } from '@/platform';
 import type { StorePayment } from '@/platform/payment';
 import { _pay } from '@/service/common';
-import { isCancel } from '@/platform/payment';
+import { mayHaveCharged } from '@/platform/payment';
 import { $toast } from '@/service/toast';
 import { sessionIsCurrent } from '@/store/session';
 import { purchaser, reportOf, reportStorePayment, storeTag, takeBackNow } from '@/service/storeReports';
@@ -103,7 +103,7 @@ async function orderPurchase(input: PurchaseInput, item: ParameterItem): Promise
   try {
     await _pay(input.payType, orderInfo);
   } catch (err) {
-    if (isCancel(err)) return 'kept';
+    if (!mayHaveCharged(err)) return 'kept';
     mask('支付中...');
     const reading = await paidAfterAll(input.type, before);
     runtime.hideLoading();
@@ -174,7 +174,7 @@ async function storePurchase(input: PurchaseInput, item: ParameterItem): Promise
       },
     })) as StorePayment;
   } catch (err) {
-    if (isCancel(err)) {
+    if (!mayHaveCharged(err)) {
       runtime.hideLoading();
       return 'ended';
     }

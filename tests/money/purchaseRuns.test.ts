@@ -332,9 +332,9 @@ describe('200 randomised purchase runs', () => {
         setChannelMode(sandbox.state, channel, { mode: 'lose', noticeDelayMs });
       }
       if ((behaviour === 'reportLost' || behaviour === 'switchMidRound') && platform === 'ios')
-        sandbox.overrides.arm('/order/applePay', { httpStatus: 503, times: 2 });
+        sandbox.overrides.arm('/order/applePay', { httpStatus: 503 });
       if (behaviour === 'reportRefused' && platform === 'ios')
-        sandbox.overrides.arm('/order/applePay', { code: 500, msg: '服务繁忙', times: 2 });
+        sandbox.overrides.arm('/order/applePay', { code: 500, msg: '服务繁忙' });
       onSheet = () => (behaviour === 'killed' ? 'killed' : behaviour !== 'cancel');
 
       const w = await openPage(page);
@@ -376,14 +376,27 @@ describe('200 randomised purchase runs', () => {
         }
       }
       if (behaviour === 'switchMidRound' && platform === 'ios') {
+        // A second purchase whose report is lost too: two reports wait.
+        sandbox.overrides.arm('/order/applePay', { httpStatus: 503 });
+        const before = sheets;
+        vi.advanceTimersByTime(600);
+        await tapBuy(w, page, 1);
+        await vi.waitFor(() => expect(masked).toBe(false));
+        if (sheets > before) {
+          figures.confirmed++;
+          const second = page === 'recharge' ? prices.get(['101', '102'][selected])! : 0;
+          paidPollen.set(userId, paidPollen.get(userId)! + second);
+        }
+        sandbox.overrides.clear();
         // The next visit resends what is pending, and another account signs in while a report travels.
         w.unmount();
         figures.switchesMidRound++;
-        sandbox.overrides.arm('/order/applePay', { delayMs: 30 });
+        sandbox.overrides.arm('/order/applePay', { delayMs: 200 });
         const sent = sandbox.journal.list({ path: '/order/applePay' }).length;
         const again = await openPage(page);
-        await vi.waitFor(() =>
-          expect(sandbox.journal.list({ path: '/order/applePay' }).length).toBeGreaterThan(sent),
+        await vi.waitFor(
+          () => expect(sandbox.journal.list({ path: '/order/applePay' }).length).toBeGreaterThan(sent),
+          { interval: 5, timeout: 2000 },
         );
         signInAs(pick(accounts.filter((a) => a !== userId)));
         await settleAll();

@@ -261,6 +261,28 @@ describe('an order payment whose answer is lost', () => {
     expect(sentTo('/order/getOrder')).toHaveLength(1);
   });
 
+  it('a session that ends while the outcome is read: the reading stops and nothing is said', async () => {
+    vi.useFakeTimers();
+    pay.lose = true;
+    let reads = 0;
+    wire.reset(
+      moneyAnswers(log, {
+        '/user/userPersonal': () => {
+          // The second reading after the payment meets a sign-out.
+          if (++reads === 3) app.store.set('vuex_token', null);
+          return vipReading(0);
+        },
+      }),
+    );
+    const modal = vi.spyOn(runtime, 'showModal').mockResolvedValue({ confirm: true, cancel: false });
+    const done = purchase(vipInput());
+    await vi.advanceTimersByTimeAsync(30_000);
+    await expect(done).resolves.toBe('ended');
+    expect(reads).toBe(3);
+    expect(modal).not.toHaveBeenCalled();
+    expect(log.at(-1)).toBe('unmask');
+  });
+
   it('a payment the channel refused leaves the dialog at once, with nothing read', async () => {
     pay.fail.pay = 'requestPayment:fail';
     await expect(purchase(vipInput())).resolves.toBe('kept');

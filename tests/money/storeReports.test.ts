@@ -15,6 +15,7 @@ import {
   purchaser,
   reportStorePayment,
   resendPendingReports,
+  takeBackNow,
   storeTag,
   type StoreReport,
 } from '@/service/storeReports';
@@ -270,5 +271,37 @@ describe("the store's unfinished transactions", () => {
     reportTo(ok());
     await resendPendingReports();
     expect(pay.unfinished).toEqual([]);
+  });
+
+  it('a take-back asked while a round runs reads the store again after it: a payment just ended is in it', async () => {
+    sessionOf('imA');
+    reportTo(ok());
+    const tag = storeTag({ type: 6 }, 'imA');
+    // The page's round has read the store, its answer on the way; then a payment lost its answer.
+    let handBack!: () => void;
+    const list = pay.unfinished;
+    const held = new Promise<void>((r) => (handBack = r));
+    let calls = 0;
+    const service = (await import('@/platform')).payment;
+    const [apple] = await service.getProvider();
+    const unfinished = apple.unfinishedTransactions!;
+    vi.spyOn(service, 'getProvider').mockResolvedValue([
+      {
+        ...apple,
+        unfinishedTransactions: async () => {
+          const now = await unfinished();
+          if (++calls === 1) await held;
+          return now;
+        },
+      },
+    ]);
+    const pageRound = resendPendingReports();
+    await settle();
+    const taken = takeBackNow();
+    list.push({ transactionIdentifier: 'late', transactionReceipt: 'r-late', productid: '101', username: tag });
+    handBack();
+    await pageRound;
+    await expect(taken).resolves.toMatchObject({ accepted: 1, pending: 0, storeRead: true });
+    expect(wire.sent.map((s) => s.body.transactionId)).toEqual(['late']);
   });
 });

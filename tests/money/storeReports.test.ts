@@ -298,7 +298,12 @@ describe("the store's unfinished transactions", () => {
     const pageRound = resendPendingReports();
     await settle();
     const taken = takeBackNow();
-    list.push({ transactionIdentifier: 'late', transactionReceipt: 'r-late', productid: '101', username: tag });
+    list.push({
+      transactionIdentifier: 'late',
+      transactionReceipt: 'r-late',
+      productid: '101',
+      username: tag,
+    });
     handBack();
     await pageRound;
     await expect(taken).resolves.toMatchObject({ accepted: 1, pending: 0, storeRead: true });

@@ -28,8 +28,6 @@ export interface ChannelDeps {
     info: SheetInfo,
     charge: () => Promise<T>,
   ): Promise<{ confirmed: false } | { confirmed: true; result: T }>;
-  /** A new id for one confirmation on the sheet. */
-  newId?(): string;
 }
 
 const failure = (errMsg: string, unpaid = true): PaymentFailure => ({
@@ -92,7 +90,7 @@ export function createChannelPayment(deps: ChannelDeps): PaymentService {
         : { orderInfo: req.orderInfo };
     const sheet = await call(`/${req.provider}/prepare`, body);
     // The channel charges a confirmation once, however often the transport delivers it.
-    const confirmation = deps.newId?.() ?? crypto.randomUUID();
+    const confirmation = crypto.randomUUID();
     const channel = (channels ?? []).find((c) => c.id === req.provider);
     const outcome = await deps.confirm(
       {

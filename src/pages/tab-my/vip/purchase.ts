@@ -10,9 +10,8 @@
 import { api_order_getOrder, api_order_isRecharge } from '@/api/general';
 import type { ParameterItem } from '@/api/options';
 import { payment, runtime } from '@/platform';
-import type { StorePayment } from '@/platform/payment';
+import { mayHaveCharged, type StorePayment } from '@/platform/payment';
 import { _pay } from '@/service/common';
-import { mayHaveCharged } from '@/platform/payment';
 import { $toast } from '@/service/toast';
 import { sessionIsCurrent } from '@/store/session';
 import { purchaser, reportOf, reportStorePayment, storeTag, takeBackNow } from '@/service/storeReports';

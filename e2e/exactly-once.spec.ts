@@ -1,7 +1,7 @@
 // The chat holds exactly once where the network is cut hard: a sender whose
 // acknowledgement is lost for longer than the send time-out, a receiver whose
-// socket flaps with messages not yet acknowledged, and sends tapped in quick
-// succession.
+// socket flaps with messages not yet acknowledged, sends tapped in quick
+// succession, and texts sent while the sender's socket is down or reconnecting.
 import { expect, test, type Page } from '@playwright/test';
 import { newAccount, type Account } from './accounts';
 import { routePage } from './signin';
@@ -136,16 +136,96 @@ test('a receiver whose socket flaps with 30 messages unacknowledged draws each o
   await pageB.context().close();
 });
 
-test('two texts sent in quick succession go out as two messages', async ({ page, browser }) => {
+test('a second “发送” tapped within 100 ms of the first sends the second text', async ({ page, browser }) => {
   const { pageB } = await twoInChat(page, browser);
-  await field(page).fill('第2条消息');
-  await sendButton(page).click();
-  // The text leaves the field once its send check has passed; the next is typed then, at once.
+  // The send check answers at once, so the field is empty for the next text well inside the kit's 300 ms.
+  await page.route('**/user/checkUserIsMsgSend', (route) =>
+    route.fulfill({ json: { code: 200, msg: 'success', data: {} } }),
+  );
+  const texts = ['第2条消息', '第3条消息'];
+  const gap = await chat(page).evaluate(async (root, [first, second]) => {
+    const input = root.querySelector<HTMLTextAreaElement>('[data-test="chat-input"] textarea')!;
+    const send = root.querySelector<HTMLElement>('[data-test="chat-send"]')!;
+    const type = (text: string) => {
+      input.value = text;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    type(first);
+    const start = performance.now();
+    send.click();
+    while (input.value !== '') await new Promise((r) => setTimeout(r, 0));
+    type(second);
+    send.click();
+    return performance.now() - start;
+  }, texts);
+  expect(gap).toBeLessThan(100);
   await expect(field(page)).toHaveValue('');
-  await field(page).fill('第3条消息');
-  await sendButton(page).click();
+  await expect(bubbles(pageB)).toHaveText(texts);
+  await expect(bubbles(page)).toHaveText(texts);
+  await pageB.context().close();
+});
+
+test('three texts sent right after the sender’s socket drops are drawn at once, reach the peer once each in order and survive a reload', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const { A, B, pageB } = await twoInChat(page, browser);
+  const texts = ['掉线后第一句', '掉线后第二句', '掉线后第三句'];
+
+  await im(page.request, 'drop', { user: A.im });
+  for (const [i, text] of texts.entries()) {
+    await field(page).fill(text);
+    await field(page).press('Enter');
+    await expect(field(page)).toHaveValue('');
+    // On the screen at once, whatever the connection does.
+    await expect(bubbles(page)).toHaveText(texts.slice(0, i + 1), { timeout: 1000 });
+  }
+
+  await waitOnline(page, A.im, 20_000);
+  await expect(bubbles(pageB)).toHaveText(texts, { timeout: 20_000 });
+  await expect(chat(page).locator('[data-test="sending-mark"]')).toHaveCount(0);
+  await im(page.request, 'drop', { user: A.im });
+  await waitOnline(page, A.im, 20_000);
+  await page.reload();
+  await expect(bubbles(page)).toHaveText(texts);
+  await waitOnline(page, A.im, 20_000);
+  await expect(bubbles(pageB)).toHaveText(texts);
+  await expect(chat(page).locator('[data-test="failed-mark"]')).toHaveCount(0);
+  const sends = (
+    await im<{ log: Array<{ op: string; from?: string; text?: string }> }>(page.request, 'log')
+  ).log.filter((e) => e.op === 'send' && e.from === A.im);
+  expect(sends.map((e) => e.text)).toEqual(texts);
+  await expect.poll(async () => textsOf(await stored(pageB, `rendered_${A.im}${B.im}`))).toEqual(texts);
+  await pageB.context().close();
+});
+
+test('a text on its way is marked, still marked after a reload without a connection, and settled once the connection is back', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const { A, B, pageB } = await twoInChat(page, browser);
+  const text = '还在路上的一句';
+  const marks = chat(page).locator('[data-test="sending-mark"]');
+
+  await im(page.request, 'unreachable', { times: 1000 });
+  await im(page.request, 'drop', { user: A.im });
+  await field(page).fill(text);
+  await field(page).press('Enter');
   await expect(field(page)).toHaveValue('');
-  await expect(bubbles(pageB)).toHaveText(['第2条消息', '第3条消息']);
-  await expect(bubbles(page)).toHaveText(['第2条消息', '第3条消息']);
+  await expect(bubbles(page)).toHaveText([text]);
+  await expect(marks).toHaveCount(1);
+
+  await page.reload();
+  await expect(bubbles(page)).toHaveText([text]);
+  await expect(marks).toHaveCount(1);
+  await expect(bubbles(pageB)).toHaveCount(0);
+
+  await im(page.request, 'unreachable', { times: 0 });
+  await waitOnline(page, A.im, 30_000);
+  await expect(marks).toHaveCount(0);
+  await expect(bubbles(pageB)).toHaveText([text]);
+  await expect.poll(async () => (await stored(page, `rendered_${B.im}${A.im}`))?.[0]?.ids).toBeTruthy();
   await pageB.context().close();
 });

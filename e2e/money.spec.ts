@@ -292,6 +292,71 @@ test('an Android payment whose answer is lost is read from the service and not o
   expect(book.credits).toHaveLength(1);
 });
 
+test('the payment sheet covers the confirm dialog beneath it', async ({ page, request }) => {
+  const me = await account(request);
+  const vip = await openSignedIn(page, me.phone, 'android', VIP);
+  await vip.getByRole('button', { name: '立即开通' }).click();
+  const dialog = vip.locator('[data-test="popup-center"]');
+  await vip.locator('[data-test="popup-center-sure"]').click();
+  await expect(sheet(page)).toBeVisible();
+  const box = (await dialog.boundingBox())!;
+  // Where the dialog is, the screen reads the same with the dialog there or taken away.
+  await expect
+    .poll(async () => {
+      const shown = await page.screenshot({ clip: box });
+      await dialog.evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'));
+      const gone = await page.screenshot({ clip: box });
+      await dialog.evaluate((el) => ((el as HTMLElement).style.visibility = ''));
+      return shown.equals(gone);
+    })
+    .toBe(true);
+  await sheet(page).getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toBeVisible();
+});
+
+test('an iOS store answer lost after the charge: one charge, taken back and credited at once', async ({
+  page,
+  request,
+}) => {
+  const me = await account(request, { wallet: { balanceAmount: 0 } });
+  const recharge = await openSignedIn(page, me.phone, 'ios', RECHARGE);
+  await expect(recharge.locator('[data-test="pollen-amount"]')).toHaveText('0');
+  const mark = (await ledger(request)).seq;
+  await channel(request, 'appleiap', { mode: 'lose' });
+  await recharge.getByRole('button', { name: '充值' }).click();
+  await sheet(page).getByRole('button', { name: '确认支付' }).click();
+  await expect(page.getByText('充值成功')).toBeVisible();
+  await expect(recharge.locator('[data-test="pollen-amount"]')).toHaveText('60');
+  // However often the browser delivered the confirmation, the store charged it once.
+  const book = await ledger(request, undefined, mark);
+  expect(book.charges).toHaveLength(1);
+  expect(book.credits).toMatchObject([{ userId: me.userId, ref: book.charges[0].ref }]);
+  expect(book.transactions.find((t) => t.transactionId === book.charges[0].ref)).toMatchObject({
+    finished: true,
+  });
+});
+
+test('an Android provider notice seconds late: the page waits on 支付中... and shows it paid, once', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const me = await account(request);
+  const vip = await openSignedIn(page, me.phone, 'android', VIP);
+  const mark = (await ledger(request)).seq;
+  await channel(request, 'alipay', { mode: 'lose', noticeDelayMs: 6000 });
+  await vip.getByRole('button', { name: '立即开通' }).click();
+  await vip.locator('[data-test="popup-center-sure"]').click();
+  await sheet(page).getByRole('button', { name: '确认支付' }).click();
+  await expect(page.getByText('支付中...')).toBeVisible();
+  await expect(page.getByText('开通成功')).toBeVisible({ timeout: 20_000 });
+  await expect(vip.locator('[data-test="popup-center"]')).toBeHidden();
+  expect((await ledger(request, me.userId)).orders).toHaveLength(1);
+  const book = await ledger(request, undefined, mark);
+  expect(book.charges).toHaveLength(1);
+  expect(book.credits).toHaveLength(1);
+});
+
 test('a user with gift income withdraws 5, sees the income left and the request in the history', async ({
   page,
   request,

@@ -86,19 +86,20 @@ test('the album offers no upload until it has loaded, and never holds more than 
   const album = routePage(page, 'pages/tab-my/my-photo');
   const cells = album.locator('[data-test="drag-image-cell"] img');
   const add = album.locator('[data-test="drag-image-add"]');
-  await expect(album.locator('[data-test="photo-failed"]')).toContainText('相册加载失败，请稍后重试');
+  const failed = album.locator('[data-test="photo-failed"]');
+  await expect(failed).toContainText('很抱歉，加载失败');
   await expect(add).toHaveCount(0);
 
   // Long enough for both looks at the page while the load is out.
   await sandbox(request).next('/user/qryUserPhoto', { delayMs: 3000 });
-  await album.locator('[data-test="photo-reload"]').click();
+  await failed.getByRole('button', { name: '重新加载' }).click();
   await expect(album.locator('[data-test="photo-save"]')).toHaveClass(/van-button--loading/);
   await expect(add).toHaveCount(0);
   await album.locator('[data-test="photo-save"]').click();
   await expect(cells).toHaveCount(8);
   expect(await sandbox(request).journal('/user/qryUserPhoto')).toHaveLength(2);
   expect(await sandbox(request).journal('/user/addUserPhoto')).toHaveLength(1); // the setup's own
-  await expect(page.getByText('相册加载失败，请稍后重试')).toHaveCount(0);
+  await expect(failed).toHaveCount(0);
 
   await add.click();
   const [chooser] = await Promise.all([

@@ -17,10 +17,15 @@ test.beforeEach(async ({ request }) => {
   await request.post('/location/mode', { data: { mode: 'fixed' } });
 });
 
-/** Pulls the list down offline: the old rows stay, the head and the top of the list say it failed. */
+/**
+ * Pulls the list down offline: the old rows stay, the head and the top of the list
+ * say it failed, above the first row and not over it; the network coming back
+ * reloads the list by itself.
+ */
 async function failedRefresh(page: Page, list: Locator, rows: Locator): Promise<void> {
-  const shown = await rows.count();
-  expect(shown).toBeGreaterThan(0);
+  expect(await rows.count()).toBeGreaterThan(0);
+  // How many rows are drawn follows the layout (the bar below moves them); the rows themselves stay.
+  const firstRow = (await rows.first().textContent()) ?? '';
   await page.context().setOffline(true);
   await pullDown(page, list);
   await expect(list.getByText('刷新失败')).toBeVisible();
@@ -28,10 +33,13 @@ async function failedRefresh(page: Page, list: Locator, rows: Locator): Promise<
   await expect(retry).toHaveText('加载失败，点击重新加载');
   await expect(retry).toBeInViewport();
   await expect(list.getByText('刷新成功')).toHaveCount(0);
-  expect(await rows.count()).toBe(shown);
+  await expect(rows.first()).toHaveText(firstRow);
+  await expect(list.getByText('刷新失败')).toHaveCount(0);
+  const bar = (await retry.boundingBox())!;
+  const first = (await rows.first().boundingBox())!;
+  expect(first.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
 
   await page.context().setOffline(false);
-  await retry.click();
   await expect(retry).toHaveCount(0);
   await expect(rows.first()).toBeVisible();
 }
@@ -112,4 +120,82 @@ test('another user without posts shows the empty view on each post tab', async (
     await tab.click();
     await expect(profile.getByText('没有数据哦~')).toBeVisible();
   }
+});
+
+/** The failure state of a page whose record did not come: the kit's text and its retry. */
+function failureState(within: Locator, test: string): Locator {
+  return within.locator(`[data-test="${test}"]`);
+}
+
+test('a profile whose record cannot load offline says so where it would be, and loads once the network is back', async ({
+  page,
+  request,
+}) => {
+  await signInAs(page, await newAccount(request));
+  const home = routePage(page, HOME);
+  const card = home.locator('[data-test="home-card"]').first();
+  await card.click();
+  const profile = routePage(page, PROFILE);
+  await expect(profile.locator(NAME)).toBeVisible();
+  await profile.locator('[data-test="system-title-bar"]').getByRole('button', { name: '返回' }).click();
+  await expect(home).toBeVisible();
+
+  await page.context().setOffline(true);
+  await card.click();
+  const failed = failureState(profile, 'profile-failed');
+  await expect(failed).toContainText('很抱歉，加载失败');
+  await expect(profile.locator('[data-test="cc-loading"]')).toHaveCount(0);
+  await expect(profile.locator(NAME)).toHaveCount(0);
+  // Still offline, the retry fails again and the state stays.
+  await failed.getByRole('button', { name: '重新加载' }).click();
+  await expect(failed.getByRole('button', { name: '重新加载' })).toBeVisible();
+  await expect(failed).toBeVisible();
+
+  // The network back: the profile comes by itself, and its posts with it.
+  await page.context().setOffline(false);
+  await expect(profile.locator(NAME)).toBeVisible();
+  await expect(failed).toHaveCount(0);
+  await expect(profile.locator('[data-test="paging-footer"]')).toBeVisible();
+});
+
+test('the own profile and the VIP page without their data say so, and a pull or the network coming back loads them', async ({
+  page,
+  request,
+}) => {
+  await signInAs(page, await newAccount(request));
+  const tabs = page.locator('[data-test="tab-bar"]');
+  const my = routePage(page, 'pages/tab-my/index');
+  const own = routePage(page, PROFILE);
+  const vip = routePage(page, 'pages/tab-my/vip/my-vip');
+  await tabs.getByText('我的').click();
+  // Each page once, so that its code is here when the network goes.
+  await my.getByRole('link', { name: /会员中心/ }).click();
+  await expect(vip.locator('[data-test="vip-card"]').first()).toBeVisible();
+  await vip.getByRole('button', { name: '返回' }).click();
+  await expect(my).toBeVisible();
+
+  // The own profile refused once: a pull loads it.
+  await sandbox(request).next('/user/userDetail', { code: 500, msg: '网络繁忙' });
+  await my.getByRole('link', { name: /个人主页/ }).click();
+  const ownFailed = failureState(own, 'profile-failed');
+  await expect(ownFailed).toContainText('很抱歉，加载失败');
+  await expect(own.getByRole('button', { name: '编辑资料' })).toHaveCount(0);
+  // Below the transparent title bar that lies over the picture.
+  await pullDown(page, own.locator('[data-test="paging-list"]'), 150);
+  await expect(own.getByRole('button', { name: '编辑资料' })).toBeVisible();
+  await expect(ownFailed).toHaveCount(0);
+  await own.locator('[data-test="system-title-bar"]').getByRole('button', { name: '返回' }).click();
+  await expect(my).toBeVisible();
+
+  await page.context().setOffline(true);
+  await my.getByRole('link', { name: /会员中心/ }).click();
+  const vipFailed = failureState(vip, 'vip-packages-failed');
+  await expect(vipFailed).toContainText('很抱歉，加载失败');
+  await expect(vipFailed.getByRole('button', { name: '重新加载' })).toBeVisible();
+  await expect(vip.locator('[data-test="vip-card"]')).toHaveCount(0);
+  await expect(vip.locator('[data-test="vip-open"]')).toHaveCount(0);
+  await page.context().setOffline(false);
+  await expect(vip.locator('[data-test="vip-card"]').first()).toBeVisible();
+  await expect(vip.locator('[data-test="vip-open"]')).toBeVisible();
+  await expect(vipFailed).toHaveCount(0);
 });

@@ -83,10 +83,10 @@ test('a change made before the profile has loaded leaves the profile on the serv
   await profile.getByRole('button', { name: '编辑资料' }).click();
   const info = routePage(page, INFO);
   await expect(page.getByText('网络繁忙')).toBeVisible();
-  await expect(info.locator('[data-test="info-failed"]')).toContainText('资料加载失败，请稍后重试');
+  await expect(info.locator('[data-test="info-failed"]')).toContainText('很抱歉，加载失败');
 
   await info.locator('[data-test="info-height"]').click();
-  await expect(page.locator('.van-toast').getByText('资料加载失败，请稍后重试')).toBeVisible();
+  await expect(page.locator('.van-toast').getByText('很抱歉，加载失败')).toBeVisible();
   await expect(page.locator('.van-popup:visible')).toHaveCount(0);
   expect(await sandbox(request).journal('/user/editUserInfo')).toEqual([]);
   expect(await api.get('/user/qryUserInfo')).toEqual(before);

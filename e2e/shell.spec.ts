@@ -56,6 +56,21 @@ test('the title bar stays at the top of a long form', async ({ page }) => {
   await expect(profile.getByText('完善资料')).toBeInViewport();
 });
 
+test('a page with no bounce does not overscroll at its ends, and another page does', async ({ page }) => {
+  await signIn(page);
+  const overscroll = (route: string) =>
+    routePage(page, route)
+      .locator('.page-body')
+      .first()
+      .evaluate((el) => getComputedStyle(el).overscrollBehaviorY);
+  await expect(routePage(page, HOME)).toBeVisible();
+  expect(await overscroll(HOME)).toBe('none');
+  await page.goto('/#/pages/tab-home/index;/pages/tab-my/my-auth-wx');
+  await page.reload();
+  await expect(routePage(page, 'pages/tab-my/my-auth-wx')).toBeVisible();
+  expect(await overscroll('pages/tab-my/my-auth-wx')).toBe('auto');
+});
+
 test('the app is served compressed, hashed files for good, and the tab icon is the app mark', async ({
   page,
   request,

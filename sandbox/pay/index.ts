@@ -11,6 +11,8 @@ import { readBody, send } from '../http';
 import type { Journal } from '../journal';
 import {
   CHANNELS,
+  confirmationOf,
+  confirmed,
   findOrder,
   finishTransaction,
   payArea,
@@ -102,20 +104,28 @@ export async function handlePay(
     if (order.paid) return refuse('requestPayment:fail order already paid');
     return send(res, 200, { ok: true, amount: order.amount, subject: order.type === 1 ? '会员' : '花粉币' });
   }
-  // The user confirmed on the sheet: the channel charges.
+  // The user confirmed on the sheet: the channel charges, once per confirmation. A
+  // confirmation delivered again (a transport resending a request whose answer was
+  // lost) gets the first one's answer.
   if (step === 'confirm') {
     if (mode.mode === 'fail') return refuse('requestPayment:fail');
+    const confirmation = String(body.confirmation ?? '');
+    if (!confirmation) return refuse('requestPayment:fail no confirmation');
+    const answered = confirmationOf(ctx.state, c, confirmation);
+    if (answered) return paidAnswer(answered);
     if (c === 'appleiap') {
       const product = storeProducts(ctx.state).find((p) => p.productid === String(body.productid ?? ''));
       if (!product) return refuse('requestPayment:fail product not found');
       if (!account) return refuse('requestPayment:fail no store account');
       const tx = storePurchase(ctx.state, product, account, String(body.username ?? ''));
-      return paidAnswer({ ok: true, ...handedBack(tx) });
+      return paidAnswer(confirmed(ctx.state, c, confirmation, { ok: true, ...handedBack(tx) }));
     }
     const order = findOrder(ctx.state, orderIdOf(c, body.orderInfo));
     if (!order || order.payType !== payChannel[c]) return refuse('requestPayment:fail order not found');
     const refused = payOrder(ctx.state, order, c);
-    return refused ? refuse(`requestPayment:fail ${refused}`) : paidAnswer({ ok: true });
+    return refused
+      ? refuse(`requestPayment:fail ${refused}`)
+      : paidAnswer(confirmed(ctx.state, c, confirmation, { ok: true }));
   }
   return send(res, 404, { ok: false, errMsg: 'no such step' });
 }

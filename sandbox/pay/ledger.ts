@@ -71,6 +71,8 @@ interface PayArea {
   charges: Charge[];
   credits: Credit[];
   transactions: Map<string, StoreTransaction>;
+  /** The answer each paid confirmation got, by channel and the sheet's confirmation id. */
+  confirmations: Map<string, Record<string, unknown>>;
   /** Signs the store's receipts; the sandbox's own, never handed out. */
   receiptKey: Buffer;
   seq: number;
@@ -88,6 +90,7 @@ export const payArea = (state: SandboxState): PayArea =>
     charges: [],
     credits: [],
     transactions: new Map(),
+    confirmations: new Map(),
     receiptKey: randomBytes(32),
     seq: 0,
   }));
@@ -101,7 +104,21 @@ export function resetChannelModes(state: SandboxState): void {
   payArea(state).modes = normalModes();
 }
 
-const VIP_DAYS = 30;
+/** A package's term in months, from its name ("1个月", "3个月", "12个月", "1年"); a month when it names none. */
+export function termMonths(priceName: unknown): number {
+  const name = String(priceName ?? '');
+  const months = /(\d+)\s*个月/.exec(name);
+  if (months) return Number(months[1]);
+  const years = /(\d+)\s*年/.exec(name);
+  return years ? Number(years[1]) * 12 : 1;
+}
+
+/** `from` moved on by whole calendar months. */
+function addMonths(from: number, months: number): number {
+  const d = new Date(from);
+  d.setMonth(d.getMonth() + months);
+  return d.getTime();
+}
 
 type Item = {
   id: number;
@@ -148,13 +165,28 @@ function credit(state: SandboxState, buyer: SandboxUser, ref: string, type: numb
   const from = buyer.vip && buyer.vipUntil ? Math.max(Number(buyer.vipUntil), Date.now()) : Date.now();
   buyer.vip = 1;
   buyer.vipLevel = Math.max(Number(buyer.vipLevel ?? 0), 1);
-  buyer.vipUntil = from + VIP_DAYS * 86400000;
+  buyer.vipUntil = addMonths(from, termMonths(item.priceName));
   buyer.vipExpireTime = formatTime(Number(buyer.vipUntil)).slice(0, 10);
 }
 
 function charge(state: SandboxState, channel: Channel, ref: string, amount: number): void {
   const area = payArea(state);
   area.charges.push({ seq: ++area.seq, channel, ref, amount, time: formatTime(Date.now()) });
+}
+
+/** The answer a confirmation already paid got; undefined when it is new. */
+export const confirmationOf = (state: SandboxState, channel: Channel, id: string) =>
+  payArea(state).confirmations.get(`${channel}:${id}`);
+
+/** Keeps the answer of a paid confirmation, and hands it on. */
+export function confirmed<T extends Record<string, unknown>>(
+  state: SandboxState,
+  channel: Channel,
+  id: string,
+  answer: T,
+): T {
+  payArea(state).confirmations.set(`${channel}:${id}`, answer);
+  return answer;
 }
 
 /** A new pending order of a package; null when the package is unknown. */

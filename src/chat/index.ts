@@ -5,4 +5,11 @@ export * from './store';
 export { badgeText, countUnread, receivedCount } from './unread';
 export * from './descriptor';
 export * from './recall';
-export { resendKept, sendKept, OUTBOX_HANDLER_ID, type SendSettlement } from './outbox';
+export {
+  dropKeptOf,
+  expireKept,
+  resendKept,
+  sendKept,
+  OUTBOX_HANDLER_ID,
+  type SendSettlement,
+} from './outbox';

@@ -27,7 +27,9 @@ export interface ChatRecord {
   style: 'self' | '';
   time: number;
   chatType: string;
-  /** An own record stored before its send, whose send then failed; the bubble marks it. */
+  /** An own record on its way: stored before its send, not yet answered by the relay. */
+  sending?: boolean;
+  /** An own record whose send failed (refused, or kept too long); the bubble marks it. */
   failed?: boolean;
 }
 

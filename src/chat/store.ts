@@ -49,30 +49,30 @@ export type NewChatMsgHandler = (
   sessionKey: string,
 ) => void;
 
-/** A stored record was marked as failed; the open message list redraws its copy. */
-export type ChatMsgFailedHandler = (record: ChatRecord, sessionKey: string) => void;
+/** A stored own record took its send's answer (sent or failed); the open message list redraws its copy. */
+export type ChatMsgSettledHandler = (record: ChatRecord, sessionKey: string) => void;
 
 const handlers = new Set<NewChatMsgHandler>();
-const failedHandlers = new Set<ChatMsgFailedHandler>();
+const settledHandlers = new Set<ChatMsgSettledHandler>();
 
 export function on(event: 'newChatMsg', handler: NewChatMsgHandler): void;
-export function on(event: 'chatMsgFailed', handler: ChatMsgFailedHandler): void;
+export function on(event: 'chatMsgSettled', handler: ChatMsgSettledHandler): void;
 export function on(
-  event: 'newChatMsg' | 'chatMsgFailed',
-  handler: NewChatMsgHandler | ChatMsgFailedHandler,
+  event: 'newChatMsg' | 'chatMsgSettled',
+  handler: NewChatMsgHandler | ChatMsgSettledHandler,
 ): void {
   if (event === 'newChatMsg') handlers.add(handler as NewChatMsgHandler);
-  else failedHandlers.add(handler as ChatMsgFailedHandler);
+  else settledHandlers.add(handler as ChatMsgSettledHandler);
 }
 
 export function off(event: 'newChatMsg', handler: NewChatMsgHandler): void;
-export function off(event: 'chatMsgFailed', handler: ChatMsgFailedHandler): void;
+export function off(event: 'chatMsgSettled', handler: ChatMsgSettledHandler): void;
 export function off(
-  event: 'newChatMsg' | 'chatMsgFailed',
-  handler: NewChatMsgHandler | ChatMsgFailedHandler,
+  event: 'newChatMsg' | 'chatMsgSettled',
+  handler: NewChatMsgHandler | ChatMsgSettledHandler,
 ): void {
   if (event === 'newChatMsg') handlers.delete(handler as NewChatMsgHandler);
-  else failedHandlers.delete(handler as ChatMsgFailedHandler);
+  else settledHandlers.delete(handler as ChatMsgSettledHandler);
 }
 
 export function readQueue(sessionKey: string): ChatRecord[] {
@@ -93,10 +93,11 @@ export function writeHistory(sessionKey: string, records: ChatRecord[]): void {
   storage.set(historyKeyOf(sessionKey), records);
 }
 
-/** The seen ids stay: a message of the deleted conversation delivered again is no new one. */
+/** The conversation goes whole, its record of seen ids too: nothing of it is left to grow. */
 export function removeConversation(sessionKey: string): void {
   storage.remove(sessionKey);
   storage.remove(historyKeyOf(sessionKey));
+  storage.remove(seenKeyOf(sessionKey));
   unreadIndex.refresh(sessionKey, readMyUsername());
 }
 
@@ -165,7 +166,7 @@ function noteSeen(key: string, id: string): void {
   storage.set(seenKeyOf(key), seen.length > SEEN_MAX ? seen.slice(-SEEN_MAX) : seen);
 }
 
-function save(message: StorableMessage, kind: ChatKind, serverMsgId: string | undefined) {
+function save(message: StorableMessage, kind: ChatKind, serverMsgId: string | undefined, sending = false) {
   const own = readMyUsername();
   const from = text(message.from);
   const to = kind === 'INFORM' ? text(message.to) || own : text(message.to);
@@ -197,6 +198,7 @@ function save(message: StorableMessage, kind: ChatKind, serverMsgId: string | un
     chatType: kind === 'INFORM' ? 'INFORM' : text(message.chatType) || 'singleChat',
   };
   if (serverMsgId) record.ids = serverMsgId;
+  if (sending) record.sending = true;
   queue.push(record);
   storage.set(key, queue);
   if (givenId) noteSeen(key, givenId);
@@ -221,31 +223,54 @@ export function saveMsg(message: StorableMessage, kind: ChatKind, serverMsgId?: 
   return save(message, kind, serverMsgId || undefined);
 }
 
+/** Stores an own message that is about to leave, marked as on its way until its answer. */
+export function saveSending(message: StorableMessage, kind: ChatKind): ChatRecord | null {
+  return save(message, kind, undefined, true);
+}
+
 /**
- * Marks a stored own record whose send failed, wherever it now is (the queue, or
- * the history once a message list showed it). False when it is in neither.
+ * Gives a stored own record its send's answer, wherever the record now is (the
+ * queue, or the history once a message list showed it). Null when it is in
+ * neither (the window dropped it).
  */
-export function markSendFailed(record: Pick<ChatRecord, 'mid' | 'username'>): boolean {
-  const key = sessionKeyOf(record.username, readMyUsername());
-  let marked: ChatRecord | undefined;
+function settleRecord(ref: Pick<ChatRecord, 'mid' | 'username'>, apply: (r: ChatRecord) => void) {
+  const key = sessionKeyOf(ref.username, readMyUsername());
   const queue = readQueue(key);
-  marked = queue.find((r) => r.mid === record.mid);
-  if (marked) {
-    marked.failed = true;
+  let settled = queue.find((r) => r.mid === ref.mid);
+  if (settled) {
+    apply(settled);
     writeQueue(key, queue);
   } else {
     const history = readHistory(key);
-    marked = history.find((r) => r.mid === record.mid);
-    if (!marked) return false;
-    marked.failed = true;
+    settled = history.find((r) => r.mid === ref.mid);
+    if (!settled) return null;
+    apply(settled);
     writeHistory(key, history);
   }
-  for (const handler of [...failedHandlers]) {
+  for (const handler of [...settledHandlers]) {
     try {
-      handler(marked, key);
+      handler(settled, key);
     } catch (err) {
-      console.warn('[chat] chatMsgFailed handler failed', (err as Error)?.message);
+      console.warn('[chat] chatMsgSettled handler failed', (err as Error)?.message);
     }
   }
-  return true;
+  return settled;
+}
+
+/** The relay took the message: no longer on its way; a text keeps the server's id. */
+export function markSent(ref: Pick<ChatRecord, 'mid' | 'username'>, serverMsgId?: string): ChatRecord | null {
+  return settleRecord(ref, (r) => {
+    delete r.sending;
+    if (serverMsgId) r.ids = serverMsgId;
+  });
+}
+
+/** The send failed: the bubble shows the failed mark. False when the record is gone. */
+export function markSendFailed(ref: Pick<ChatRecord, 'mid' | 'username'>): boolean {
+  return (
+    settleRecord(ref, (r) => {
+      delete r.sending;
+      r.failed = true;
+    }) !== null
+  );
 }

@@ -25,6 +25,12 @@ export const IM_SIGN_IN_REFUSED = -2;
 export const IM_SEND_UNSETTLED = -3;
 
 /**
+ * The type a send rejects with when there is no connection to write it to: it
+ * never left the device, and may go once the connection is back.
+ */
+export const IM_NOT_CONNECTED = -5;
+
+/**
  * The type an open rejects with when a newer sign-in of this device holds the
  * account: this one belongs to a page since left (or replaced) and ends nothing.
  */

@@ -16,6 +16,7 @@
 import type { ClientFrame, ServerFrame, WireIncoming, WireKind, WireOutgoing } from './protocol';
 import {
   IM_CLOSED_BY_APP,
+  IM_NOT_CONNECTED,
   IM_SEND_UNSETTLED,
   IM_SIGN_IN_REFUSED,
   IM_SUPERSEDED,
@@ -215,8 +216,9 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
         userName = String(frame.user ?? wanted?.user ?? '');
         settleOpen();
         call('onOpened');
-        callEvent('onConnected');
+        // The sends cut off by the drop go again before what the connected handlers send, once each.
         for (const p of pendingSends.values()) write({ op: 'send', msg: toWire(p.body) });
+        callEvent('onConnected');
         return;
       case 'auth.stale':
         wanted = null;
@@ -425,8 +427,8 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
           body.fail?.(err);
           reject(err);
         };
-        if (phase !== 'open') return refuse(new ImError('not connected'));
-        if (!write({ op: 'send', msg: toWire(body) })) return refuse(new ImError('not connected'));
+        if (phase !== 'open' || !write({ op: 'send', msg: toWire(body) }))
+          return refuse(new ImError('not connected', IM_NOT_CONNECTED));
         const entry = { resolve, reject, body } as PendingSend;
         // No answer in time: written again, never dropped; a reconnect also writes it again.
         const rewriteLater = () => {

@@ -21,4 +21,5 @@ export * as place from './place';
 export * as review from './review';
 export { platformCalls } from './calls';
 export * as browser from './browser';
+export * as network from './network';
 export { keyboard, setKeyboard, type KeyboardService } from './keyboard';

@@ -9,11 +9,13 @@ import {
   saveMsg,
   saveReceiveMsg,
   markSendFailed,
+  removeConversation,
   writeHistory,
   SEEN_MAX,
   type NewChatMsgHandler,
 } from '@/chat/store';
 import type { ChatKind, ChatRecord } from '@/chat/records';
+import { seenKeyOf } from '@/chat/keys';
 import { segmentsToText, toSegments } from '@/im/emoji';
 
 const received = (over: Record<string, unknown> = {}) => ({
@@ -173,6 +175,14 @@ describe('saving', () => {
     expect(saveReceiveMsg(received({ id: 's0' }), 'txt')).not.toBeNull();
   });
 
+  it('forgets the seen ids with the conversation, and only that conversation’s', () => {
+    saveReceiveMsg(received({ id: 's1' }), 'txt');
+    saveReceiveMsg(received({ id: 's2', from: 'u11', to: 'u1' }), 'txt');
+    removeConversation('u10u1');
+    expect(storage.keys().filter((k) => k.startsWith('u10u1') || k.includes('_u10u1'))).toEqual([]);
+    expect(storage.get(seenKeyOf('u11u1'))).toEqual(['s2']);
+  });
+
   it('stores an own text acknowledged twice once', () => {
     const sent = { id: 'l1', from: 'u1', to: 'u10', msg: 'x' };
     expect(saveMsg(sent, 'txt', 'srv-9')).not.toBeNull();
@@ -189,7 +199,7 @@ describe('failed sends', () => {
   it('marks a stored own record as failed where it lies, queue or history, and tells the open list', () => {
     const seen: Array<[string, boolean | undefined, string]> = [];
     const onFailed = (record: ChatRecord, key: string) => seen.push([record.mid, record.failed, key]);
-    on('chatMsgFailed', onFailed);
+    on('chatMsgSettled', onFailed);
     try {
       const queued = saveMsg(picture, 'img')!;
       expect(queued.failed).toBeUndefined();
@@ -209,7 +219,7 @@ describe('failed sends', () => {
         [shown.mid, true, 'u10u1'],
       ]);
     } finally {
-      off('chatMsgFailed', onFailed);
+      off('chatMsgSettled', onFailed);
     }
   });
 });

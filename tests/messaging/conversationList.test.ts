@@ -13,6 +13,7 @@ import {
   previewOf,
   readSystemNotices,
   recountBadge,
+  systemNoticeCells,
 } from '@/pages/conversation/conversationList';
 import { countUnread } from '@/chat/unread';
 import { disp } from '@/im/bus';
@@ -100,7 +101,7 @@ describe('cells and the unread total', () => {
     storage.set('rendered_u1u1', [rec('u1', { from: 'u1' })]);
     const result = list();
     expect(result.cells.map((c) => c.username)).toEqual(['u11', 'u10']);
-    expect(result.systemCells.map((c) => c.username)).toEqual(['xt999999']);
+    expect(systemNoticeCells().map((c) => c.username)).toEqual(['xt999999']);
   });
 });
 
@@ -180,7 +181,7 @@ describe('the system notices and deleting', () => {
   it('empties the notice queue once the receipt for the first notice is taken', async () => {
     const im = fakeImClient();
     storage.set('xt999999u1', [rec('xt999999'), rec('xt999999')]);
-    const { systemCells } = list();
+    const systemCells = systemNoticeCells();
     expect(await readSystemNotices(systemCells)).toBe(true);
     expect(im.sent[0]).toMatchObject({ type: 'read', to: 'xt999999', mid: systemCells[0].id });
     expect(storage.get('xt999999u1')).toBeNull();
@@ -190,7 +191,7 @@ describe('the system notices and deleting', () => {
     const im = fakeImClient();
     im.send.mockRejectedValueOnce(new Error('offline'));
     storage.set('xt999999u1', [rec('xt999999')]);
-    expect(await readSystemNotices(list().systemCells)).toBe(false);
+    expect(await readSystemNotices(systemNoticeCells())).toBe(false);
     expect(storage.get('xt999999u1')).toHaveLength(1);
   });
 

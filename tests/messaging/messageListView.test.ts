@@ -5,7 +5,9 @@ import { storage } from '@/platform/storage';
 import * as runtime from '@/platform/runtime';
 import { saveMyUsername } from '@/store/imConfig';
 import { useAppStore } from '@/store';
-import { markSendFailed, readHistory, saveMsg, type ChatDescriptor } from '@/chat';
+import { markSendFailed, readHistory, saveMsg, sendKept, type ChatDescriptor } from '@/chat';
+import { KEPT_MAX_MS, OUTBOX_KEY } from '@/chat/outbox';
+import { createMessage, ImError, IM_NOT_CONNECTED } from '@/im/client';
 import { $toast } from '@/service/toast';
 import MessageList from '@/components/im/chat/message-list.vue';
 import { fakeImClient } from '../im/fakeIm';
@@ -109,6 +111,47 @@ describe('the message list on screen', () => {
     markSendFailed(sent);
     await flushPromises();
     expect(w.findAll('[data-test="failed-mark"]')).toHaveLength(1);
+    w.unmount();
+  });
+});
+
+describe('own messages on their way', () => {
+  const text = (id: string, from = 'u1') =>
+    createMessage('txt', id).set({ msg: '路上', from, to: 'u10', ext: {} }).body;
+  const marks = (w: ReturnType<typeof list>, mark: string) =>
+    rows(w).map((r) => r.find(`[data-test="${mark}"]`).exists());
+
+  it('marks a text as on its way from the moment it is sent until the relay answers', async () => {
+    const im = fakeImClient();
+    let answer!: (a: { serverMsgId: string }) => void;
+    im.send.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const w = list();
+    const { settled } = sendKept(text('l-1'), 'txt', { keepServerId: true });
+    await flushPromises();
+    expect(marks(w, 'sending-mark')).toEqual([true]);
+    await vi.waitFor(() => expect(im.send).toHaveBeenCalled());
+    answer({ serverMsgId: 'srv-1' });
+    await settled;
+    await flushPromises();
+    expect(marks(w, 'sending-mark')).toEqual([false]);
+    expect(marks(w, 'failed-mark')).toEqual([false]);
+    expect(readHistory('u10u1')[0]).toMatchObject({ ids: 'srv-1' });
+    w.unmount();
+  });
+
+  it('shows a message kept for over a day failed when its account opens the chat; other accounts keep theirs', async () => {
+    fakeImClient().send.mockRejectedValueOnce(new ImError('not connected', IM_NOT_CONNECTED));
+    const { record } = sendKept(text('l-old'), 'txt');
+    await flushPromises();
+    const stale = Date.now() - KEPT_MAX_MS - 1;
+    const another = { body: text('l-u2', 'u2'), kind: 'txt', at: stale };
+    storage.set(OUTBOX_KEY, [{ ...storage.get<object[]>(OUTBOX_KEY)![0], at: stale }, another]);
+    const w = list();
+    await flushPromises();
+    expect(rows(w).map((r) => r.attributes('data-mid'))).toEqual([record!.mid]);
+    expect(marks(w, 'failed-mark')).toEqual([true]);
+    expect(marks(w, 'sending-mark')).toEqual([false]);
+    expect(storage.get(OUTBOX_KEY)).toEqual([another]);
     w.unmount();
   });
 });

@@ -1,5 +1,7 @@
-// Own texts whose acknowledgement is lost, over real sockets to the sandbox
-// relay: the sender keeps each one the peer has, and the peer never gets one twice.
+// Own texts whose send a drop, a lost acknowledgement or a closed connection
+// cuts off, over real sockets to the sandbox relay: each is on the sender's
+// screen at once, the sender keeps each one the peer has, the peer gets each
+// once and in send order, and each is written once per connection.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { WebSocket } from 'ws';
@@ -10,7 +12,7 @@ import { fetchFriendInfoFromServer, fetchUserInfoWithLoginId, globalData, signOu
 import { imClient, setImClient, type ImClient, type ImReceived } from '@/im/client';
 import { createWsImClient, type SocketLike } from '@/im/wsClient';
 import { readQueue, type ChatDescriptor } from '@/chat';
-import { OUTBOX_KEY } from '@/chat/outbox';
+import { KEPT_MAX_MS, OUTBOX_KEY } from '@/chat/outbox';
 import { sendText } from '@/components/im/chat/textSend';
 import { startImSandbox, until, type ImSandbox } from '../im/imSandbox';
 
@@ -22,11 +24,14 @@ const d: ChatDescriptor = { myName: 'u1', your: 'u10', userId_my: 1, userId_your
 const appClient = imClient;
 let sb: ImSandbox;
 const clients: ImClient[] = [];
+/** Local ids of the message sends the sender's sockets wrote, in order. */
+let written: string[] = [];
 
 beforeEach(async () => {
   sb = await startImSandbox();
   setActivePinia(createPinia());
   saveMyUsername('u1');
+  written = [];
 });
 afterEach(async () => {
   for (const c of clients.splice(0)) c.close();
@@ -36,17 +41,26 @@ afterEach(async () => {
 });
 
 /** The app's connection for the sender, as a launch (or a reload) opens it. */
-async function senderOnline(): Promise<ImClient> {
+async function senderOnline(userId = 1): Promise<ImClient> {
   const client = createWsImClient({
     url: sb.wsUrl,
-    socket: (url) => new WebSocket(url) as unknown as SocketLike,
+    socket: (url) => {
+      const ws = new WebSocket(url);
+      const send = ws.send.bind(ws);
+      ws.send = ((data: string) => {
+        const frame = JSON.parse(data);
+        if (frame.op === 'send' && frame.msg.type !== 'read') written.push(frame.msg.id);
+        send(data);
+      }) as typeof ws.send;
+      return ws as unknown as SocketLike;
+    },
     requestTimeoutMs: SEND_TIMEOUT_MS,
     reconnectDelaysMs: [30],
   });
   clients.push(client);
   setImClient(client);
   registerImListeners({ globalData, fetchUserInfoWithLoginId, fetchFriendInfoFromServer, signOut });
-  await client.open(sb.credentials(1));
+  await client.open(sb.credentials(userId));
   return client;
 }
 
@@ -65,6 +79,7 @@ function field(text: string) {
 
 const sendsOf = (text: string) => sb.im.relay.log.filter((e) => e.op === 'send' && e.text === text);
 const stored = () => readQueue('u10u1').map((r) => ({ text: r.msg.data, ids: r.ids }));
+const texts = () => readQueue('u10u1').map((r) => (r.msg.data as Array<{ data: string }>)[0]?.data);
 
 describe('a text whose acknowledgement is lost', () => {
   it('is stored once for the sender when a reconnect long after the send time-out settles it', async () => {
@@ -86,7 +101,7 @@ describe('a text whose acknowledgement is lost', () => {
     expect(storage.get(OUTBOX_KEY)).toBeUndefined();
   });
 
-  it('survives the connection being closed (a reload, a sign-out) and is settled at the next one', async () => {
+  it('survives the connection being closed (a reload, a sign-out) and is settled at the next one, written once', async () => {
     const first = await senderOnline();
     const peer = await peerOnline();
     sb.im.relay.loseNextAck('u1');
@@ -95,14 +110,82 @@ describe('a text whose acknowledgement is lost', () => {
     await until(() => sendsOf('晚安').length === 1);
     first.close();
     expect(await sending).toBe('pending');
-    expect(stored()).toEqual([]);
+    expect(readQueue('u10u1')).toEqual([expect.objectContaining({ sending: true })]);
 
     sb.im.control('unreachable', { times: 0 });
+    written = [];
     await senderOnline();
-    await until(() => stored().length === 1);
-    expect(stored()[0].ids).toBe(sendsOf('晚安')[0].id);
+    await until(() => !readQueue('u10u1')[0].sending);
+    expect(stored()).toEqual([{ text: [{ type: 'txt', data: '晚安' }], ids: sendsOf('晚安')[0].id }]);
     await until(() => peer.length > 0);
     expect(peer.map((m) => m.data)).toEqual(['晚安']);
     expect(storage.get(OUTBOX_KEY)).toBeUndefined();
+    // The connection's resend writes it once, not once more with the client's own cut-off sends.
+    expect(written).toHaveLength(1);
+  });
+});
+
+describe('texts sent while the connection is down', () => {
+  it('are drawn at once, go at the reconnect with their ids, once each and in send order', async () => {
+    await senderOnline();
+    const peer = await peerOnline();
+    sb.im.control('unreachable', { times: 2 });
+    sb.im.relay.dropUser('u1');
+    await until(() => !imClient.isOpened());
+    const said = ['一', '二', '三'];
+    const sends = said.map((t) => sendText(d, field(t).api));
+    await until(() => readQueue('u10u1').length === 3);
+    expect(texts()).toEqual(said);
+    expect(readQueue('u10u1').map((r) => r.sending)).toEqual([true, true, true]);
+
+    expect(await Promise.all(sends)).toEqual(['sent', 'sent', 'sent']);
+    expect(texts()).toEqual(said);
+    expect(readQueue('u10u1').every((r) => !r.sending && r.ids)).toBe(true);
+    await until(() => peer.length === 3);
+    expect(peer.map((m) => m.data)).toEqual(said);
+    expect(written).toEqual(readQueue('u10u1').map((r) => r.id));
+    expect(storage.get(OUTBOX_KEY)).toBeUndefined();
+  });
+
+  it('go only under their own account: another account signed in on the device leaves them kept', async () => {
+    const first = await senderOnline();
+    sb.im.control('unreachable', { times: 1000 });
+    sb.im.relay.dropUser('u1');
+    await until(() => !imClient.isOpened());
+    const sending = sendText(d, field('只属于我').api);
+    await until(() => readQueue('u10u1').length === 1);
+    first.close();
+
+    sb.im.control('unreachable', { times: 0 });
+    const other = await senderOnline(2);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(written).toEqual([]);
+    expect(storage.get(OUTBOX_KEY)).toHaveLength(1);
+    other.close();
+
+    await senderOnline();
+    expect(await sending).toBe('sent');
+    expect(sendsOf('只属于我')).toEqual([expect.objectContaining({ from: 'u1' })]);
+  });
+
+  it('are given up after a day: not sent at the next connection, and marked failed', async () => {
+    const first = await senderOnline();
+    sb.im.control('unreachable', { times: 1000 });
+    sb.im.relay.dropUser('u1');
+    await until(() => !imClient.isOpened());
+    const sending = sendText(d, field('昨天的话').api);
+    await until(() => readQueue('u10u1').length === 1);
+    first.close();
+    const [entry] = storage.get<Array<{ at: number }>>(OUTBOX_KEY)!;
+    storage.set(OUTBOX_KEY, [{ ...entry, at: Date.now() - KEPT_MAX_MS - 1000 }]);
+
+    sb.im.control('unreachable', { times: 0 });
+    await senderOnline();
+    await until(() => !!readQueue('u10u1')[0].failed);
+    expect(readQueue('u10u1')[0].sending).toBeUndefined();
+    expect(sendsOf('昨天的话')).toEqual([]);
+    expect(written).toEqual([]);
+    expect(storage.get(OUTBOX_KEY)).toBeUndefined();
+    expect(await sending).toBe('failed');
   });
 });

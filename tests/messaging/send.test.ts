@@ -14,6 +14,9 @@ vi.mock('@/api/public', () => ({ $asyncSendCan: vi.fn(async () => ({})) }));
 
 const d: ChatDescriptor = { myName: 'u1', your: 'u10', userId_my: 1, userId_your: 10, your_custom: '晚星' };
 
+/** A record as stored: fields set to undefined are not kept. */
+const strip = <T extends object>(r: T): T => JSON.parse(JSON.stringify(r));
+
 function field(initial: string) {
   const f = { text: initial, hidden: 0 };
   return {
@@ -75,20 +78,38 @@ describe('sending a text', () => {
     expect($asyncSendCan).not.toHaveBeenCalled();
   });
 
-  it('stores nothing when the send is refused, tells the user and puts the text back with its id', async () => {
+  it('draws the text at once, marked as on its way, and settles the same record with the server id', async () => {
+    let answer!: (a: { serverMsgId: string }) => void;
+    im.send.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const { api } = field('路上');
+    const sending = sendText(d, api);
+    await vi.waitFor(() => expect(im.send).toHaveBeenCalled());
+    const [before] = readQueue('u10u1');
+    expect(before).toMatchObject({ id: im.send.mock.calls[0][0].id, style: 'self', sending: true });
+    expect(before.ids).toBeUndefined();
+    answer({ serverMsgId: 'srv-9' });
+    expect(await sending).toBe('sent');
+    expect(readQueue('u10u1')).toEqual([{ ...before, ids: 'srv-9', sending: undefined }].map(strip));
+  });
+
+  it('marks the text failed when the send is refused, tells the user and puts the text back', async () => {
     im.send.mockRejectedValueOnce(new ImError('refused'));
     const { f, api } = field('别丢了');
     expect(await sendText(d, api)).toBe('failed');
-    expect(readQueue('u10u1')).toEqual([]);
+    expect(readQueue('u10u1')).toEqual([
+      expect.objectContaining({ failed: true, id: im.send.mock.calls[0][0].id }),
+    ]);
+    expect(readQueue('u10u1')[0].sending).toBeUndefined();
     expect($toast).toHaveBeenCalledWith('发送失败');
     expect(f.text).toBe('别丢了');
-    // Sent again as it came back: the same message to the relay.
+    // The relay took nothing: sent again, it is a new message with a bubble of its own.
     expect(await sendText(d, api)).toBe('sent');
-    expect(im.send.mock.calls.map(([b]) => b.id)).toEqual([im.sent[0].id, im.sent[0].id]);
-    // A different text is a new message.
-    f.text = '新的一条';
-    await sendText(d, api);
-    expect(im.sent[1].id).not.toBe(im.sent[0].id);
+    const [first, again] = im.send.mock.calls.map(([b]) => b.id);
+    expect(again).not.toBe(first);
+    expect(readQueue('u10u1').map((r) => [r.id, !!r.failed])).toEqual([
+      [first, true],
+      [again, false],
+    ]);
   });
 
   it('neither fails nor hands back a send whose connection ended before the answer', async () => {

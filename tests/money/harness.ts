@@ -36,18 +36,20 @@ export function watchLoaders(log: string[]): void {
 export type FakeStep = 'getProvider' | 'requestProduct' | 'pay';
 
 /**
- * A device payment service: the channels it has, and the steps that fail (or
- * are cancelled). Its store keeps each paid transaction unfinished until finished.
+ * A device payment service: the channels it has, and the steps that the channel
+ * refuses (or the user cancels); `lose`: the payment is charged and its answer
+ * lost. Its store keeps each paid transaction unfinished until finished.
  */
 export function fakePayment(log: string[]) {
   const ctl = {
     channels: ['wxpay', 'alipay'] as PayProvider[],
     fail: {} as Partial<Record<FakeStep, string>>,
+    lose: false,
     transactions: 0,
     unfinished: [] as StorePayment[],
   };
   const failIf = (step: FakeStep) => {
-    if (ctl.fail[step]) throw { errMsg: ctl.fail[step] };
+    if (ctl.fail[step]) throw { errMsg: ctl.fail[step], unpaid: true };
   };
   const service: PaymentService = {
     async getProvider() {
@@ -78,7 +80,11 @@ export function fakePayment(log: string[]) {
     async requestPayment(req) {
       log.push(`pay ${req.provider} ${JSON.stringify(req.orderInfo)}`);
       failIf('pay');
-      if (req.provider !== 'appleiap') return;
+      const lost = { errMsg: 'requestPayment:fail network' };
+      if (req.provider !== 'appleiap') {
+        if (ctl.lose) throw lost;
+        return;
+      }
       ctl.transactions += 1;
       const paid = {
         productid: req.orderInfo.productid,
@@ -87,6 +93,7 @@ export function fakePayment(log: string[]) {
         username: req.orderInfo.username ?? '',
       };
       ctl.unfinished.push(paid);
+      if (ctl.lose) throw lost;
       return paid;
     },
   };

@@ -14,12 +14,19 @@ afterAll(() => sandbox.close());
 
 const as = (userId: number) => sandboxClient(sandbox, userId);
 
-const pay = async (path: string, body?: unknown) =>
+let confirmations = 0;
+/** A confirmation of the sheet carries an id of its own: a fresh one unless the test gives it. */
+const pay = async (path: string, body?: Record<string, unknown>) =>
   (await (
     await fetch(`${sandbox.url}/pay${path}`, {
       method: body === undefined ? 'GET' : 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      body:
+        body === undefined
+          ? undefined
+          : JSON.stringify(
+              path.endsWith('/confirm') ? { confirmation: `c${++confirmations}`, ...body } : body,
+            ),
     })
   ).json()) as Record<string, any>;
 
@@ -140,6 +147,60 @@ describe('the Apple store and /order/applePay', () => {
     };
     expect((await me('POST', '/order/applePay', tamper(report))).code).toBe(500);
     expect(await wallet(me)).toMatchObject({ balanceAmount: 0 });
+  });
+});
+
+describe('a confirmation delivered twice', () => {
+  it.each([
+    ['the Apple store', 'appleiap'],
+    ['WeChat Pay', 'wxpay'],
+  ] as const)('%s charges it once and answers the repeat as the first', async (_name, channel) => {
+    const me = as(18);
+    const mark = ledgerOf(sandbox.state).seq;
+    const body =
+      channel === 'appleiap'
+        ? { productid: '101', account: 'device-18', confirmation: 'once' }
+        : {
+            orderInfo: JSON.parse(
+              (await me('POST', '/order/getOrder', { payType: 1, type: 6, businessId: 101 })).data,
+            ),
+            confirmation: 'once',
+          };
+    const first = await pay(`/${channel}/confirm`, body);
+    expect(first).toMatchObject({ ok: true });
+    expect(await pay(`/${channel}/confirm`, body)).toEqual(first);
+    expect(ledgerOf(sandbox.state, undefined, mark).charges).toHaveLength(1);
+    // A confirmation without an id is not charged.
+    const { confirmation: _id, ...bare } = body;
+    expect(
+      await (
+        await fetch(`${sandbox.url}/pay/${channel}/confirm`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(bare),
+        })
+      ).json(),
+    ).toMatchObject({ ok: false });
+    expect(ledgerOf(sandbox.state, undefined, mark).charges).toHaveLength(1);
+  });
+});
+
+describe('a VIP package', () => {
+  it.each([
+    [201, 1],
+    [202, 3],
+    [203, 12],
+  ])('%s grants its own term of %s months', async (businessId, months) => {
+    const userId = 900 + businessId;
+    sandbox.state.addUser({ ...sandbox.state.users.get(12)!, userId, phone: `v${userId}`, vip: 0 });
+    const me = sandboxClient(sandbox, userId);
+    const order = await me('POST', '/order/getOrder', { payType: 2, type: 1, businessId });
+    const before = Date.now();
+    expect(await pay('/alipay/confirm', { orderInfo: order.data })).toEqual({ ok: true });
+    const until = new Date(before);
+    until.setMonth(until.getMonth() + months);
+    const user = sandbox.state.users.get(userId)!;
+    expect(Math.abs(Number(user.vipUntil) - until.getTime())).toBeLessThan(60_000);
   });
 });
 

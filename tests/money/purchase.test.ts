@@ -5,7 +5,17 @@ import { setPaymentService } from '@/platform/payment';
 import { storage } from '@/platform';
 import MyVip from '@/pages/tab-my/vip/my-vip.vue';
 import MyChongzhi from '@/pages/tab-my/my-chongzhi.vue';
-import { BAD_ORDER_TEXT, NO_CHANNEL_TEXT, NO_STORE_TEXT, purchase } from '@/pages/tab-my/vip/purchase';
+import {
+  BAD_ORDER_TEXT,
+  NO_BUYER_TEXT,
+  NO_CHANNEL_TEXT,
+  NO_STORE_TEXT,
+  OUTCOME_UNKNOWN_TEXT,
+  REPORT_LOST_TEXT,
+  purchase,
+} from '@/pages/tab-my/vip/purchase';
+import * as runtime from '@/platform/runtime';
+import { saveMyUsername } from '@/store/imConfig';
 import { PENDING_REPORTS_KEY } from '@/service/storeReports';
 import { ok, refuse, wire } from '../login/wire';
 import { setupApp } from '../login/harness';
@@ -167,6 +177,117 @@ describe('iOS in-app purchase', () => {
     pay.channels = [];
     await purchase(vipInput({ payType: 3 }));
     expect(app.toasts()).toEqual([NO_STORE_TEXT]);
+  });
+
+  it('does not start without a name to file the purchase under', async () => {
+    app.store.set('vuex_userInfo', {});
+    saveMyUsername('');
+    await expect(purchase(vipInput({ payType: 3 }))).resolves.toBe('kept');
+    expect(app.toasts()).toEqual([NO_BUYER_TEXT]);
+    expect(log.some((l) => l.startsWith('pay'))).toBe(false);
+    expect(wire.sent).toEqual([]);
+  });
+
+  it.each([
+    ['the report goes through', ok({}), 'paid', [], 0],
+    ['the report is lost too', { code: 0 }, 'ended', [REPORT_LOST_TEXT], 1],
+  ])(
+    "a store answer lost after the charge: the store's transaction is taken back at once; %s",
+    async (_case, reportAnswer, outcome, toasts, pending) => {
+      setPlatform('ios');
+      pay.lose = true;
+      wire.reset(
+        moneyAnswers(log, {
+          '/order/applePay': reportAnswer.code === 0 ? () => Promise.reject(new Error('lost')) : reportAnswer,
+        }),
+      );
+      await expect(purchase(vipInput({ payType: 3, item: VIP_LIST[1] }))).resolves.toBe(outcome);
+      expect(sentTo('/order/applePay').map((s) => s.body)).toEqual([
+        { payload: 'receipt-1', transactionId: 'tx1', businessId: '202', type: 1, toUserId: '' },
+      ]);
+      expect(app.toasts()).toEqual(toasts);
+      expect(pay.unfinished).toHaveLength(pending);
+      expect((storage.get<unknown[]>(PENDING_REPORTS_KEY) ?? []).length).toBe(pending);
+      expect(log.at(-1)).toBe('unmask');
+    },
+  );
+
+  it('a store payment the channel refused takes nothing back and says nothing', async () => {
+    pay.fail.pay = 'requestPayment:fail';
+    await expect(purchase(vipInput({ payType: 3 }))).resolves.toBe('ended');
+    expect(log).not.toContain('unfinished');
+    expect(app.toasts()).toEqual([]);
+  });
+});
+
+describe('an order payment whose answer is lost', () => {
+  const vipReading = (vip: number) => ok({ userId: 7, vip, vipExpireTime: vip ? '2027-02-04' : '' });
+
+  /** The provider tells the service `noticeMs` after the payment (never when null). */
+  async function payWithNotice(noticeMs: number | null) {
+    vi.useFakeTimers();
+    pay.lose = true;
+    let paidAt = Infinity;
+    wire.reset(
+      moneyAnswers(log, {
+        '/user/userPersonal': () => vipReading(noticeMs !== null && Date.now() >= paidAt + noticeMs ? 1 : 0),
+      }),
+    );
+    const modal = vi.spyOn(runtime, 'showModal').mockResolvedValue({ confirm: true, cancel: false });
+    const done = purchase(vipInput());
+    await vi.waitFor(() => expect(log.some((l) => l.startsWith('pay alipay'))).toBe(true));
+    paidAt = Date.now();
+    await vi.advanceTimersByTimeAsync(30_000);
+    return { outcome: await done, modal };
+  }
+
+  it('a notice seconds late: the page keeps 支付中... and reads on until it shows the purchase', async () => {
+    const { outcome, modal } = await payWithNotice(8000);
+    expect(outcome).toBe('paid');
+    expect(modal).not.toHaveBeenCalled();
+    const after = log.slice(log.findIndex((l) => l.startsWith('pay alipay')) + 1);
+    expect(after[0]).toBe('mask 支付中...');
+    expect(after.filter((l) => l === 'unmask')).toHaveLength(1);
+    expect(after.at(-1)).toBe('unmask');
+    expect(sentTo('/order/getOrder')).toHaveLength(1);
+  });
+
+  it('no notice over the whole window: the user is told the payment may still arrive, and the dialog closes', async () => {
+    const { outcome, modal } = await payWithNotice(null);
+    expect(outcome).toBe('ended');
+    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ content: OUTCOME_UNKNOWN_TEXT }));
+    // Read for longer than a provider's notice can take, with gaps that grow.
+    expect(sentTo('/user/userPersonal').length).toBeGreaterThan(4);
+    expect(sentTo('/order/getOrder')).toHaveLength(1);
+  });
+
+  it('a session that ends while the outcome is read: the reading stops and nothing is said', async () => {
+    vi.useFakeTimers();
+    pay.lose = true;
+    let reads = 0;
+    wire.reset(
+      moneyAnswers(log, {
+        '/user/userPersonal': () => {
+          // The second reading after the payment meets a sign-out.
+          if (++reads === 3) app.store.set('vuex_token', null);
+          return vipReading(0);
+        },
+      }),
+    );
+    const modal = vi.spyOn(runtime, 'showModal').mockResolvedValue({ confirm: true, cancel: false });
+    const done = purchase(vipInput());
+    await vi.advanceTimersByTimeAsync(30_000);
+    await expect(done).resolves.toBe('ended');
+    expect(reads).toBe(3);
+    expect(modal).not.toHaveBeenCalled();
+    expect(log.at(-1)).toBe('unmask');
+  });
+
+  it('a payment the channel refused leaves the dialog at once, with nothing read', async () => {
+    pay.fail.pay = 'requestPayment:fail';
+    await expect(purchase(vipInput())).resolves.toBe('kept');
+    // Only the reading from before the payment.
+    expect(sentTo('/user/userPersonal')).toHaveLength(1);
   });
 });
 
@@ -365,6 +486,22 @@ describe('the recharge page against the VIP page', () => {
     await w.find('[data-test="pollen-buy"]').trigger('click');
     await flushPromises();
     expect(sentTo('/order/getOrder')).toHaveLength(2);
+  });
+
+  it('the recharge page keeps the balance it shows when the reading after a purchase fails', async () => {
+    const w = await mountPage(MyChongzhi, '/pages/tab-my/my-chongzhi');
+    expect(w.find('[data-test="pollen-amount"]').text()).toBe('100');
+    // The reading before the payment comes; the one after it is refused.
+    let readings = 0;
+    wire.reset(
+      moneyAnswers(log, {
+        '/user/myWallet': () => (++readings > 1 ? refuse('服务繁忙') : ok({ balanceAmount: 100 })),
+      }),
+    );
+    await w.find('[data-test="pollen-buy"]').trigger('click');
+    await flushPromises();
+    expect(app.toasts()).toContain('充值成功');
+    expect(w.find('[data-test="pollen-amount"]').text()).toBe('100');
   });
 
   it('the recharge page on iOS has no channel block and asks the store for every pollen package', async () => {

@@ -20,6 +20,7 @@ import {
   type Channel,
 } from '../../sandbox/pay/ledger';
 import { OUTCOME_READS } from '@/pages/tab-my/vip/paidOutcome';
+import * as runtime from '@/platform/runtime';
 import { setupApp } from '../login/harness';
 import { mountPage } from './harness';
 import { sandboxWire, wireIdle } from './sandboxWire';
@@ -45,6 +46,8 @@ let onSheet: (info: SheetInfo) => boolean | 'killed' = () => true;
 let sheets = 0;
 let app: ReturnType<typeof setupApp>;
 let userId = 0;
+/** The device's store account: the signed-in user's own unless a test shares one. */
+let storeAccount = () => `device-${userId}`;
 
 beforeEach(() => {
   sandbox.journal.clear();
@@ -55,6 +58,7 @@ beforeEach(() => {
   app.store.set('vuex_userInfo', { userId, nickName: 'runner' });
   saveMyUsername(`im${userId}`);
   app.store.set('vuex_logined', true);
+  storeAccount = () => `device-${userId}`;
   startPayment();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -78,7 +82,7 @@ function startPayment(): void {
     createChannelPayment({
       send: transport.pay,
       platform: () => (ios ? 'ios' : 'android'),
-      storeAccount: () => `device-${userId}`,
+      storeAccount: () => storeAccount(),
       async confirm(info, charge) {
         sheets++;
         const user = onSheet(info);
@@ -98,6 +102,22 @@ async function restart(page?: VueWrapper): Promise<void> {
   onLaunch(app.store);
   await settleAll();
 }
+
+/** Whether the page shows a masked loader: a purchase is still under way. */
+let masked = false;
+beforeEach(() => {
+  masked = false;
+  const show = runtime.showLoading;
+  const hide = runtime.hideLoading;
+  vi.spyOn(runtime, 'showLoading').mockImplementation((o) => {
+    masked = !!o?.mask;
+    show(o);
+  });
+  vi.spyOn(runtime, 'hideLoading').mockImplementation(() => {
+    masked = false;
+    hide();
+  });
+});
 
 let ios = false;
 function onPlatform(name: 'android' | 'ios'): void {
@@ -180,7 +200,7 @@ describe('an order payment whose answer is lost', () => {
   ] as const)(
     'on the %s page: the outcome is read from the service, shown paid, and not paid again',
     async (page, channel, noticeDelayMs, paidText) => {
-      OUTCOME_READS.gapMs = 400;
+      Object.assign(OUTCOME_READS, { firstGapMs: 100, maxGapMs: 400, windowMs: 3000 });
       onPlatform('android');
       setChannelMode(sandbox.state, channel, { mode: 'lose', noticeDelayMs });
       const w =
@@ -201,38 +221,87 @@ describe('an order payment whose answer is lost', () => {
   );
 
   it('a payment that failed before any charge leaves the dialog for another try', async () => {
-    OUTCOME_READS.gapMs = 5;
     onPlatform('android');
     setChannelMode(sandbox.state, 'alipay', { mode: 'fail' });
     const w = await mountPage(MyVip, '/pages/tab-my/vip/my-vip');
     await settleAll();
     await tapBuy(w, 'vip', 1);
-    await vi.waitFor(() => expect(sandbox.journal.list({ path: '/user/userPersonal' })).toHaveLength(4));
-    await settleAll();
+    // The channel said no: only the reading from before the payment.
+    expect(sandbox.journal.list({ path: '/user/userPersonal' })).toHaveLength(1);
     expect(app.toasts()).toEqual([]);
     expect(w.find('[data-test="popup-center"]').isVisible()).toBe(true);
   });
 });
 
-type Behaviour = 'confirm' | 'cancel' | 'fail' | 'absent' | 'slow' | 'reportLost' | 'answerLost' | 'killed';
+type Behaviour =
+  | 'confirm'
+  | 'cancel'
+  | 'fail'
+  | 'absent'
+  | 'slow'
+  | 'reportLost'
+  | 'reportRefused'
+  | 'answerLost'
+  | 'lateNotice'
+  | 'killed'
+  | 'switchMidRound';
 
 describe('200 randomised purchase runs', () => {
-  it('every charge has one credit, and every credit one charge', async () => {
+  it('every charge has one credit, and every credit one charge, to the account that paid', async () => {
     // A fixed seed, so a failing run can be replayed.
     let seed = 20261228;
     const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
-    const figures = { attempted: 0, androidAttempts: 0, taps: 0, confirmed: 0, restarts: 0 };
-    let credited = 0;
-    let paidPollen = 0;
+    const figures = {
+      attempted: 0,
+      androidAttempts: 0,
+      taps: 0,
+      confirmed: 0,
+      restarts: 0,
+      switchesMidRound: 0,
+      outcomeUnknownTold: 0,
+      // Paid on the sheet, heard nothing, and paid once more.
+      paidTwice: 0,
+    };
     const prices = new Map([
       ['101', 60],
       ['102', 300],
     ]);
+    // Three accounts take turns on one device, with one store account.
+    const accounts = [0, 1, 2].map(() => {
+      const id = 800000 + Math.floor(random() * 100000);
+      sandbox.state.addUser({ ...sandbox.state.users.get(12)!, userId: id, phone: `x${id}` });
+      return id;
+    });
+    const paidPollen = new Map(accounts.map((a) => [a, 0]));
+    const signInAs = (id: number) => {
+      userId = id;
+      app.store.set('vuex_userInfo', {});
+      saveMyUsername(`im${id}`);
+      app.store.set('vuex_token', sandbox.state.issueToken(id));
+      app.store.set('vuex_userInfo', { userId: id, nickName: `runner${id}` });
+      app.store.set('vuex_logined', true);
+    };
+    const device = `device-runs-${accounts[0]}`;
+    storeAccount = () => device;
+    const unsure = vi.spyOn(runtime, 'showModal').mockImplementation(async () => {
+      figures.outcomeUnknownTold++;
+      return { confirm: true, cancel: false };
+    });
+    const openPage = (page: 'vip' | 'recharge') =>
+      page === 'vip'
+        ? mountPage(MyVip, '/pages/tab-my/vip/my-vip')
+        : mountPage(MyChongzhi, '/pages/tab-my/my-chongzhi');
 
     const mark = ledgerOf(sandbox.state).seq;
-    OUTCOME_READS.gapMs = 5;
+    const ordersBefore = ledgerOf(sandbox.state).orders.length;
+    // Scaled down: a notice later than the window comes after the page has given up.
+    Object.assign(OUTCOME_READS, { firstGapMs: 5, maxGapMs: 20, windowMs: 60 });
+    let latestNotice = 0;
+    signInAs(accounts[0]);
     for (let run = 0; run < 200; run++) {
+      // Now and then another account of the device signs in.
+      if (random() < 0.2) signInAs(pick(accounts));
       const platform = pick(['android', 'ios'] as const);
       onPlatform(platform);
       const page = pick(['vip', 'recharge'] as const);
@@ -244,24 +313,31 @@ describe('200 randomised purchase runs', () => {
         'absent',
         'slow',
         'reportLost',
+        'reportRefused',
         'answerLost',
+        'lateNotice',
         'killed',
+        'switchMidRound',
       ] as Behaviour[]);
       const taps = pick([1, 2]);
       const channel: Channel = platform === 'ios' ? 'appleiap' : page === 'vip' ? 'alipay' : 'wxpay';
       if (behaviour === 'fail' || behaviour === 'absent')
         setChannelMode(sandbox.state, channel, { mode: behaviour });
       if (behaviour === 'slow') setChannelMode(sandbox.state, channel, { delayMs: 20 });
-      // The channel charges and its answer to the device is lost.
+      // The channel charges and its answer to the device is lost (the transport may send it again).
       if (behaviour === 'answerLost') setChannelMode(sandbox.state, channel, { mode: 'lose' });
-      if (behaviour === 'reportLost' && platform === 'ios')
+      if (behaviour === 'lateNotice') {
+        const noticeDelayMs = 20 + Math.floor(random() * 150);
+        latestNotice = Math.max(latestNotice, noticeDelayMs);
+        setChannelMode(sandbox.state, channel, { mode: 'lose', noticeDelayMs });
+      }
+      if ((behaviour === 'reportLost' || behaviour === 'switchMidRound') && platform === 'ios')
         sandbox.overrides.arm('/order/applePay', { httpStatus: 503 });
+      if (behaviour === 'reportRefused' && platform === 'ios')
+        sandbox.overrides.arm('/order/applePay', { code: 500, msg: '服务繁忙' });
       onSheet = () => (behaviour === 'killed' ? 'killed' : behaviour !== 'cancel');
 
-      const w =
-        page === 'vip'
-          ? await mountPage(MyVip, '/pages/tab-my/vip/my-vip')
-          : await mountPage(MyChongzhi, '/pages/tab-my/my-chongzhi');
+      const w = await openPage(page);
       await settleAll();
       const pollenBefore = page === 'recharge' ? w.findAll('[data-test="pollen-tile"]').length : 0;
       if (page === 'recharge' && pollenBefore > 1 && random() < 0.5)
@@ -270,41 +346,104 @@ describe('200 randomised purchase runs', () => {
         page === 'recharge' ? w.findAll('[data-test="pollen-tile"]').findIndex((t) => t.classes('on')) : -1;
 
       const sheetsBefore = sheets;
+      const heardBefore = app.toasts().length + app.layerToasts.length + figures.outcomeUnknownTold;
       figures.attempted++;
       if (platform === 'android') figures.androidAttempts++;
       figures.taps += taps;
       await tapBuy(w, page, taps);
+      // The page may still be reading the outcome, with nothing on the wire between its readings.
+      if (behaviour !== 'killed') await vi.waitFor(() => expect(masked).toBe(false));
       const confirmed = sheets > sheetsBefore && behaviour !== 'cancel';
       if (confirmed) {
         figures.confirmed++;
-        if (page === 'recharge') paidPollen += prices.get(['101', '102'][selected])!;
+        if (page === 'recharge')
+          paidPollen.set(userId, paidPollen.get(userId)! + prices.get(['101', '102'][selected])!);
       }
       resetChannelModes(sandbox.state);
       sandbox.overrides.clear();
+      const heard = app.toasts().length + app.layerToasts.length + figures.outcomeUnknownTold > heardBefore;
+      if (confirmed && behaviour !== 'killed' && !heard) {
+        // Nothing seems to have happened: the user pays again.
+        figures.paidTwice++;
+        const before = sheets;
+        vi.advanceTimersByTime(600);
+        await tapBuy(w, page, 1);
+        await vi.waitFor(() => expect(masked).toBe(false));
+        if (sheets > before) {
+          figures.confirmed++;
+          if (page === 'recharge')
+            paidPollen.set(userId, paidPollen.get(userId)! + prices.get(['101', '102'][selected])!);
+        }
+      }
+      if (behaviour === 'switchMidRound' && platform === 'ios') {
+        // A second purchase whose report is lost too: two reports wait.
+        sandbox.overrides.arm('/order/applePay', { httpStatus: 503 });
+        const before = sheets;
+        vi.advanceTimersByTime(600);
+        await tapBuy(w, page, 1);
+        await vi.waitFor(() => expect(masked).toBe(false));
+        if (sheets > before) {
+          figures.confirmed++;
+          const second = page === 'recharge' ? prices.get(['101', '102'][selected])! : 0;
+          paidPollen.set(userId, paidPollen.get(userId)! + second);
+        }
+        sandbox.overrides.clear();
+        // The next visit resends what is pending, and another account signs in while a report travels.
+        w.unmount();
+        figures.switchesMidRound++;
+        sandbox.overrides.arm('/order/applePay', { delayMs: 200 });
+        const sent = sandbox.journal.list({ path: '/order/applePay' }).length;
+        const again = await openPage(page);
+        await vi.waitFor(
+          () => expect(sandbox.journal.list({ path: '/order/applePay' }).length).toBeGreaterThan(sent),
+          { interval: 5, timeout: 2000 },
+        );
+        signInAs(pick(accounts.filter((a) => a !== userId)));
+        await settleAll();
+        sandbox.overrides.clear();
+        again.unmount();
+        continue;
+      }
       // A killed app is started again; now and then one that was not: the launch takes back what is pending.
       if (behaviour === 'killed' || behaviour === 'reportLost' || random() < 0.1) {
         figures.restarts++;
         await restart(w);
       } else w.unmount();
     }
-    await restart();
-    // The providers' repeated notices land too: none may credit twice.
-    await new Promise((r) => setTimeout(r, 2 * REPEAT_NOTICE_MS));
+    // Later, each account signs in once more, past the gap of a refused report: what is pending goes.
+    vi.setSystemTime(Date.now() + 7 * 3_600_000);
+    for (const id of accounts) {
+      signInAs(id);
+      await restart();
+    }
+    // The providers' late and repeated notices land too: none may credit twice.
+    await new Promise((r) => setTimeout(r, latestNotice + 2 * REPEAT_NOTICE_MS));
+    unsure.mockRestore();
 
     // The whole book since the runs began: a charge without its credit counts, whoever it is for.
     const book = ledgerOf(sandbox.state, undefined, mark);
-    credited = book.credits.length;
     const chargedRefs = book.charges.map((c) => c.ref);
     const creditedRefs = book.credits.map((c) => c.ref);
+    // Who paid: the account that placed the order, or whose session tagged the store payment.
+    const payerOf = (ref: string): number | undefined => {
+      const order = ledgerOf(sandbox.state).orders.find((o) => o.id === ref);
+      if (order) return order.userId;
+      const tx = book.transactions.find((t) => t.transactionId === ref);
+      const owner = tx ? (JSON.parse(tx.username) as { owner: string }).owner : '';
+      return owner.startsWith('im') ? Number(owner.slice(2)) : undefined;
+    };
+    const pendingLeft = ((storage.get(PENDING_REPORTS_KEY) as unknown[]) ?? []).length;
     const summary = {
       ...figures,
-      orders: ledgerOf(sandbox.state, userId).orders.length,
+      accounts: accounts.length,
+      orders: ledgerOf(sandbox.state).orders.length - ordersBefore,
       charges: book.charges.length,
-      credits: credited,
+      credits: book.credits.length,
       doubleCharges: chargedRefs.length - new Set(chargedRefs).size,
       chargedNotCredited: chargedRefs.filter((r) => !creditedRefs.includes(r)).length,
       creditedNotCharged: creditedRefs.filter((r) => !chargedRefs.includes(r)).length,
-      pendingReports: ((storage.get(PENDING_REPORTS_KEY) as unknown[]) ?? []).length,
+      wrongAccountCredits: book.credits.filter((c) => payerOf(c.ref) !== c.userId).length,
+      pendingReports: pendingLeft,
     };
     console.log(`[purchase runs] ${JSON.stringify(summary)}`);
     expect(summary).toMatchObject({
@@ -315,8 +454,13 @@ describe('200 randomised purchase runs', () => {
       doubleCharges: 0,
       chargedNotCredited: 0,
       creditedNotCharged: 0,
+      wrongAccountCredits: 0,
       pendingReports: 0,
+      paidTwice: 0,
     });
-    expect(balance()).toBe(paidPollen);
-  }, 120_000);
+    for (const id of accounts) {
+      userId = id;
+      expect(balance()).toBe(paidPollen.get(id));
+    }
+  }, 180_000);
 });

@@ -58,14 +58,20 @@ export function sandboxWire(
       if (res.status < 200 || res.status >= 300) throw new TransportError('http', res.status);
       return { status: res.status, data: parse(res.text) };
     },
-    /** The payment channel's transport of the browser stand-in. */
+    /**
+     * The payment channel's transport of the browser stand-in. As a browser
+     * does, it sends a request once more when the connection closed without an
+     * answer.
+     */
     async pay(path: string, body?: unknown): Promise<Record<string, unknown>> {
-      const res = await send(
-        `${origin()}/pay${path}`,
-        body === undefined ? 'GET' : 'POST',
-        { 'Content-Type': 'application/json' },
-        body === undefined ? undefined : JSON.stringify(body),
-      );
+      const once = () =>
+        send(
+          `${origin()}/pay${path}`,
+          body === undefined ? 'GET' : 'POST',
+          { 'Content-Type': 'application/json' },
+          body === undefined ? undefined : JSON.stringify(body),
+        );
+      const res = await once().catch(once);
       return parse(res.text) as Record<string, unknown>;
     },
   };

@@ -1,6 +1,7 @@
 // The queue of in-app purchase reports: whose a report is, that it is on the
-// device before it goes out, what a refusal for good does, the store's
-// unfinished transactions taken back, and resends that overlap.
+// device before it goes out, refusals sent again with a growing gap and set
+// aside only at last, the store's unfinished transactions taken back, resends
+// that overlap, and a round that an account switch cuts short.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage } from '@/platform';
 import { setPaymentService } from '@/platform/payment';
@@ -9,9 +10,12 @@ import { setPlatform } from '@/platform/runtime/system';
 import {
   PENDING_REPORTS_KEY,
   REFUSED_REPORTS_KEY,
+  RESEND_POLICY,
   pendingReports,
+  purchaser,
   reportStorePayment,
   resendPendingReports,
+  takeBackNow,
   storeTag,
   type StoreReport,
 } from '@/service/storeReports';
@@ -48,6 +52,9 @@ const report = (transactionId: string): StoreReport => ({
   type: 6,
 });
 
+/** Files and sends the report as the account signed in now buys. */
+const reportNow = (r: StoreReport) => reportStorePayment(r, purchaser()!);
+
 /** Signs in as the account of IM name `im` (user record as given: empty until it loads). */
 function sessionOf(im: string, user: Record<string, unknown> = {}): void {
   saveMyUsername(im);
@@ -74,7 +81,7 @@ describe('a pending report', () => {
   it('bought while the user record is empty is filed under the IM name and resent once that account is back', async () => {
     sessionOf('imA');
     reportTo(lost);
-    await expect(reportStorePayment(report('t1'))).resolves.toBe('lost');
+    await expect(reportNow(report('t1'))).resolves.toBe('lost');
     expect(pendingReports()).toEqual([report('t1')]);
 
     // Another account's session on this device does not send it.
@@ -86,7 +93,7 @@ describe('a pending report', () => {
 
     // Back as the buyer, its record now loaded: sent, accepted, gone.
     sessionOf('imA', { userId: 7, emUsername: 'imA' });
-    await expect(resendPendingReports()).resolves.toBe(1);
+    await expect(resendPendingReports()).resolves.toMatchObject({ accepted: 1 });
     expect(log).toContain('report t1');
     expect(storage.get(PENDING_REPORTS_KEY)).toBeUndefined();
   });
@@ -96,7 +103,7 @@ describe('a pending report', () => {
     reportTo(ok());
     let land!: () => void;
     vi.spyOn(storage, 'written').mockReturnValue(new Promise<void>((r) => (land = r)));
-    const sent = reportStorePayment(report('t1'));
+    const sent = reportNow(report('t1'));
     await settle();
     expect(log).toEqual([]);
     expect(storage.get(PENDING_REPORTS_KEY)).toHaveLength(1);
@@ -106,23 +113,86 @@ describe('a pending report', () => {
   });
 
   it.each([
-    ['refused for good (an invalid receipt)', () => refuse('支付凭证无效'), 'refused', 0, 1],
-    ['refused because the session ended', () => refuse('登录已过期', 50010), 'lost', 1, 0],
-    ['lost on the way', lost, 'lost', 1, 0],
-  ] as const)('%s: kept for a resend or set aside', async (_case, answer, result, pending, aside) => {
+    ['refused in passing ("服务繁忙")', () => refuse('服务繁忙'), 'refused', false],
+    ['refused with a code that opens a page', () => refuse('请先绑定账号', 500266), 'refused', false],
+    ['refused with the VIP page code', () => refuse('请开通会员', 500103), 'refused', false],
+    ['refused because the session ended', () => refuse('登录已过期', 50010), 'lost', true],
+    ['lost on the way', lost, 'lost', true],
+  ] as const)('%s: kept pending, the store transaction unfinished', async (_case, answer, result, atOnce) => {
     sessionOf('imA');
     reportTo(answer);
     // Paid at the store, which keeps the transaction until it is finished.
     const paid = { transactionIdentifier: 't1', transactionReceipt: 'receipt-t1', productid: '101' };
-    pay.unfinished.push({ ...paid, username: storeTag({ type: 6 }) });
-    await expect(reportStorePayment(report('t1'))).resolves.toBe(result);
-    expect(pendingReports()).toHaveLength(pending);
-    expect((storage.get<unknown[]>(REFUSED_REPORTS_KEY) ?? []).length).toBe(aside);
-    // Handed back by the store, a report set aside is not sent again; a kept one is.
+    pay.unfinished.push({ ...paid, username: storeTag({ type: 6 }, 'imA') });
+    await expect(reportNow(report('t1'))).resolves.toBe(result);
+    expect(pendingReports()).toEqual([report('t1')]);
+    expect(storage.get(REFUSED_REPORTS_KEY)).toBeUndefined();
+    // A lost one goes again at the next visit; a refused one once its gap has passed.
     log.length = 0;
     await resendPendingReports();
-    expect(log.filter((l) => l.startsWith('report'))).toHaveLength(pending);
+    expect(log.filter((l) => l.startsWith('report'))).toHaveLength(atOnce ? 1 : 0);
     expect(pay.unfinished).toHaveLength(1);
+  });
+
+  it('refused again and again: resent with a growing gap, set aside only after several refusals over a day, receipt kept', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = Date.UTC(2026, 0, 1);
+    vi.setSystemTime(start);
+    sessionOf('imA');
+    reportTo(() => refuse('服务繁忙'));
+    pay.unfinished.push({
+      transactionIdentifier: 't1',
+      transactionReceipt: 'receipt-t1',
+      productid: '101',
+      username: storeTag({ type: 6 }, 'imA'),
+    });
+    await reportNow(report('t1'));
+    const sentAt: number[] = [];
+    // A visit every minute for two days.
+    for (let t = start; t <= start + 2 * RESEND_POLICY.setAsideAfterMs; t += 60_000) {
+      vi.setSystemTime(t);
+      log.length = 0;
+      await resendPendingReports();
+      if (log.includes('report t1')) sentAt.push(t);
+      if (!pendingReports().length) break;
+    }
+    const gaps = sentAt.map((t, i) => t - (i ? sentAt[i - 1] : start));
+    expect(gaps.slice(0, 4)).toEqual([1, 2, 4, 8].map((m) => m * 60_000));
+    expect(Math.max(...gaps)).toBe(RESEND_POLICY.maxGapMs);
+    // Given up a day after the first refusal, not before; the receipt is kept aside.
+    const givenUp = sentAt[sentAt.length - 1];
+    expect(givenUp - start).toBeGreaterThanOrEqual(RESEND_POLICY.setAsideAfterMs);
+    expect(givenUp - start).toBeLessThan(RESEND_POLICY.setAsideAfterMs + RESEND_POLICY.maxGapMs + 60_000);
+    expect(pendingReports()).toEqual([]);
+    expect(storage.get(REFUSED_REPORTS_KEY)).toMatchObject([{ owner: 'imA', report: report('t1') }]);
+    // Set aside, it is not taken back from the store and sent again.
+    log.length = 0;
+    await resendPendingReports();
+    expect(log).not.toContain('report t1');
+  });
+
+  it('a round cut short by an account switch sends nothing more, and no report under the new account', async () => {
+    sessionOf('imA', { userId: 7, emUsername: 'imA' });
+    storage.set(PENDING_REPORTS_KEY, [
+      { owner: 'imA', report: report('t1') },
+      { owner: 'imA', report: report('t2') },
+    ]);
+    wire.reset({
+      '/order/applePay': (s: { body: Record<string, unknown> }) => {
+        log.push(`report ${String(s.body.transactionId)}`);
+        // The switch commits while report 1 is on its way.
+        app.store.set('vuex_userInfo', {});
+        saveMyUsername('imB');
+        app.store.set('vuex_token', 'token-b');
+        return ok();
+      },
+    });
+    await resendPendingReports();
+    expect(log.filter((l) => l.startsWith('report'))).toEqual(['report t1']);
+    expect(wire.sent.map((s) => s.headers.Authorization)).toEqual(['token-a']);
+    // Both stay A's: t1's answer came after A's session, t2 never went.
+    saveMyUsername('imA');
+    expect(pendingReports()).toEqual([report('t1'), report('t2')]);
   });
 
   it('answered after its session ended: kept for that account, and nothing said to the next', async () => {
@@ -131,7 +201,7 @@ describe('a pending report', () => {
       app.store.set('vuex_token', 'token-b');
       return ok();
     });
-    await expect(reportStorePayment(report('t1'))).resolves.toBe('ended');
+    await expect(reportNow(report('t1'))).resolves.toBe('ended');
     expect(pendingReports()).toEqual([report('t1')]);
     expect(storage.get(REFUSED_REPORTS_KEY)).toBeUndefined();
   });
@@ -157,7 +227,8 @@ describe('a pending report', () => {
       await settle();
       held.splice(0).forEach((answer) => answer());
     }
-    await expect(Promise.all([first, second])).resolves.toEqual([2, 2]);
+    const [a, b] = await Promise.all([first, second]);
+    expect([a.accepted, b.accepted]).toEqual([2, 2]);
     expect(log.filter((l) => l.startsWith('report'))).toEqual(['report t1', 'report t2']);
   });
 });
@@ -165,7 +236,7 @@ describe('a pending report', () => {
 describe("the store's unfinished transactions", () => {
   const paidWhileKilled = (id: string, owner: string) => {
     saveMyUsername(owner);
-    const username = storeTag({ type: 1, toUserId: '17' });
+    const username = storeTag({ type: 1, toUserId: '17' }, owner);
     pay.unfinished.push({
       productid: '201',
       transactionIdentifier: id,
@@ -179,13 +250,13 @@ describe("the store's unfinished transactions", () => {
     paidWhileKilled('tx9', 'imB');
     sessionOf('imA');
     reportTo(ok());
-    await expect(resendPendingReports()).resolves.toBe(1);
+    await expect(resendPendingReports()).resolves.toMatchObject({ accepted: 1 });
     expect(wire.sent.map((s) => s.body)).toEqual([
       { payload: 'r-tx8', transactionId: 'tx8', businessId: '201', type: 1, toUserId: '17' },
     ]);
     expect(pay.unfinished.map((t) => t.transactionIdentifier)).toEqual(['tx9']);
     // Nothing left of this account's: the next round sends nothing.
-    await expect(resendPendingReports()).resolves.toBe(0);
+    await expect(resendPendingReports()).resolves.toMatchObject({ accepted: 0 });
     expect(wire.sent).toHaveLength(1);
   });
 
@@ -200,5 +271,42 @@ describe("the store's unfinished transactions", () => {
     reportTo(ok());
     await resendPendingReports();
     expect(pay.unfinished).toEqual([]);
+  });
+
+  it('a take-back asked while a round runs reads the store again after it: a payment just ended is in it', async () => {
+    sessionOf('imA');
+    reportTo(ok());
+    const tag = storeTag({ type: 6 }, 'imA');
+    // The page's round has read the store, its answer on the way; then a payment lost its answer.
+    let handBack!: () => void;
+    const list = pay.unfinished;
+    const held = new Promise<void>((r) => (handBack = r));
+    let calls = 0;
+    const service = (await import('@/platform')).payment;
+    const [apple] = await service.getProvider();
+    const unfinished = apple.unfinishedTransactions!;
+    vi.spyOn(service, 'getProvider').mockResolvedValue([
+      {
+        ...apple,
+        unfinishedTransactions: async () => {
+          const now = await unfinished();
+          if (++calls === 1) await held;
+          return now;
+        },
+      },
+    ]);
+    const pageRound = resendPendingReports();
+    await settle();
+    const taken = takeBackNow();
+    list.push({
+      transactionIdentifier: 'late',
+      transactionReceipt: 'r-late',
+      productid: '101',
+      username: tag,
+    });
+    handBack();
+    await pageRound;
+    await expect(taken).resolves.toMatchObject({ accepted: 1, pending: 0, storeRead: true });
+    expect(wire.sent.map((s) => s.body.transactionId)).toEqual(['late']);
   });
 });

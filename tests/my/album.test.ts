@@ -54,7 +54,7 @@ describe('the album', () => {
     expect(album.state.failed).toBe(true);
     wire.answers['/user/qryUserPhoto'] = ok([photo(1), photo(2)]);
     await expect(album.save()).resolves.toBe(false);
-    expect(app.toasts()).toEqual(['相册加载失败，请稍后重试']);
+    expect(app.toasts()).toEqual(['很抱歉，加载失败']);
     expect(sent('/user/addUserPhoto')).toEqual([]);
     await vi.waitFor(() => expect(album.state.loaded).toBe(true));
     expect(album.state.list).toEqual([photo(1), photo(2)]);

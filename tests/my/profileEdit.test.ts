@@ -128,7 +128,7 @@ describe('saving the profile', () => {
     service({ '/user/qryUserInfo': refuse('网络繁忙') });
     const editor = createProfileEditor();
     await editor.load({});
-    expect(shown).toHaveBeenCalledWith({ title: '加载中' });
+    expect(shown).toHaveBeenCalledWith(expect.objectContaining({ title: '加载中' }));
     expect(hidden).toHaveBeenCalledTimes(1);
     expect(editor.state.form.nickName).toBe('');
   });
@@ -152,7 +152,7 @@ describe('before the form has loaded', () => {
       wire.answers['/user/qryUserInfo'] = () => ok(structuredClone(form));
       await expect(change(editor)).resolves.toBe(false);
       expect(posts('/user/editUserInfo')).toEqual([]);
-      expect(app.toasts()).toEqual(['资料加载失败，请稍后重试']);
+      expect(app.toasts()).toEqual(['很抱歉，加载失败']);
       await vi.waitFor(() => expect(editor.state.loaded).toBe(true));
       expect(editor.state.form.nickName).toBe('小满');
       await expect(change(editor)).resolves.toBe(true);
@@ -177,7 +177,52 @@ describe('before the form has loaded', () => {
   );
 });
 
+describe('the label sheet before the form has loaded', () => {
+  it('neither opens nor posts while the load is out, nor after it failed, which it loads again', async () => {
+    const load = held(ok(structuredClone(FORM)));
+    service({ '/user/qryUserInfo': load.answer });
+    const editor = createProfileEditor();
+    const loading = editor.load({});
+    await vi.waitFor(() => expect(editor.state.labels).toHaveLength(0));
+    expect(editor.openLabels()).toBe(false);
+    for (const item of editor.state.labels) item.select = true;
+    await expect(editor.confirmLabels()).resolves.toBe(false);
+    expect(app.toasts()).toEqual(['加载中...', '加载中...']);
+    load.release();
+    await loading;
+
+    service({ '/user/qryUserInfo': refuse('网络繁忙') });
+    const failed = createProfileEditor();
+    await failed.load({});
+    wire.answers['/user/qryUserInfo'] = () => ok(structuredClone(form));
+    wire.sent = [];
+    expect(failed.openLabels()).toBe(false);
+    expect(posts('/user/addUserPurpose')).toEqual([]);
+    await vi.waitFor(() => expect(failed.state.loaded).toBe(true));
+    expect(failed.openLabels()).toBe(true);
+  });
+});
+
 describe('saves in turn', () => {
+  it('the reload a page above asks for waits for the save that is out, so no older answer lands after it', async () => {
+    const editor = await loaded();
+    const edit = held(ok());
+    wire.answers['/user/editUserInfo'] = (s: Sent) => {
+      const body = s.body;
+      return edit.answer().then((a) => ((form = { ...form, ...body }), a));
+    };
+    const picking = editor.pickHeight(30);
+    const refreshing = editor.refresh();
+    await vi.waitFor(() => expect(posts('/user/editUserInfo')).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(posts('/user/qryUserInfo')).toEqual([]);
+    expect(editor.state.form.height).toBe('180cm');
+    edit.release();
+    await Promise.all([picking, refreshing]);
+    expect(posts('/user/qryUserInfo')).toHaveLength(2);
+    expect(editor.state.form.height).toBe('180cm');
+  });
+
   it('a change made while the nickname save is out starts from the saved nickname', async () => {
     const editor = await loaded();
     const edit = held(ok());
@@ -294,6 +339,31 @@ describe('labels', () => {
     expect(app.toasts()).toEqual(['修改成功']);
     expect(wire.paths()).not.toContain('/user/userPersonal');
     expect(editor.state.backRefresh).toBe(false);
+  });
+});
+
+describe('the page before its form has loaded', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it('shows no sex and opens no label sheet until the form has come', async () => {
+    const load = held(ok(structuredClone(FORM)));
+    service({ '/user/qryUserInfo': load.answer });
+    mountShell();
+    await pageStack.reLaunch('/pages/tab-my/my-information');
+    await settlePages();
+    const sex = () => document.querySelector('[data-test="info-sex"]')?.textContent;
+    const sheet = () => document.querySelector('[data-test="info-label-sheet"]');
+    expect(sex()).toBe('');
+    document.querySelector<HTMLElement>('[data-test="info-labels-edit"]')!.click();
+    await settlePages();
+    expect(sheet()).toBeNull();
+
+    load.release();
+    await settlePages();
+    expect(sex()).toBe('男');
+    document.querySelector<HTMLElement>('[data-test="info-labels-edit"]')!.click();
+    await settlePages();
+    expect(sheet()).not.toBeNull();
   });
 });
 

@@ -9,7 +9,7 @@ import {
   wechatRow,
   type UserDetail,
 } from '@/pages/tab-my/userInfo';
-import { ok, refuse, wire, type Sent } from '../login/wire';
+import { held, ok, refuse, wire, type Sent } from '../login/wire';
 import { settle, setupApp, startOn } from '../login/harness';
 
 vi.mock('@/platform/http', async (orig) => {
@@ -101,6 +101,59 @@ describe('load', () => {
     expect(wire.paths()).toEqual(['/user/userDetail', '/dynamic/userParty', '/system/getExamineStatus']);
     expect(q.state.oppo_hide).toBe(true);
     expect(q.posts.state.failed).toBe(true);
+  });
+
+  it('a profile that could not load stays failed until a retry or a pull loads it, and the rest in order', async () => {
+    wire.answers['/user/userDetail'] = refuse('网络繁忙');
+    const p = profile();
+    await p.load('31');
+    expect(p.state).toMatchObject({ loaded: false, failed: true, loading: false });
+
+    // Still failing: the failure state stays; the posts are not asked for without the profile.
+    wire.sent = [];
+    await p.retry();
+    expect(wire.paths()).toEqual(['/user/userDetail']);
+    expect(p.state.failed).toBe(true);
+    await p.pullRefresh();
+    expect(wire.paths()).toEqual(['/user/userDetail', '/user/userDetail']);
+    expect(p.state.failed).toBe(true);
+
+    wire.answers['/user/userDetail'] = ok(detail());
+    wire.sent = [];
+    await p.pullRefresh();
+    await settle();
+    expect(wire.paths()).toEqual(['/user/userDetail', '/dynamic/userParty', '/system/getExamineStatus']);
+    expect(p.state).toMatchObject({ loaded: true, failed: false });
+    expect(p.state.user.nickName).toBe('晚晴');
+
+    // Loaded: the retry asks nothing more.
+    wire.sent = [];
+    await p.retry();
+    expect(wire.paths()).toEqual([]);
+  });
+
+  it('the retry loads the profile, then its posts and the examine status', async () => {
+    wire.answers['/user/userDetail'] = refuse('网络繁忙');
+    const p = profile();
+    await p.load('31');
+    wire.answers['/user/userDetail'] = ok(detail());
+    wire.sent = [];
+    await p.retry();
+    expect(wire.paths()).toEqual(['/user/userDetail', '/dynamic/userParty', '/system/getExamineStatus']);
+    expect(p.state.failed).toBe(false);
+  });
+
+  it('an older read of the profile that lands after a newer one is dropped', async () => {
+    const p = profile();
+    await p.load('31');
+    const older = held(ok(detail({ isWehcat: 0 })));
+    wire.answers['/user/userDetail'] = older.answer;
+    const pulled = p.refresh();
+    wire.answers['/user/userDetail'] = ok(detail({ isWehcat: 1, wechat: 'wx-31' }));
+    await p.onWechatUnlocked();
+    older.release();
+    await pulled;
+    expect(p.state.user.isWehcat).toBe(1);
   });
 
   it.each([undefined, '', ' '])(

@@ -5,6 +5,7 @@ import { credentials } from '@/platform/credentials';
 import { storage } from '@/platform/storage';
 import { saveImConfig, readImConfig, saveMyUsername, readMyUsername } from '@/store/imConfig';
 import { imClient } from '@/im/client';
+import { OUTBOX_KEY } from '@/chat/outbox';
 import { createAccountPage, BOUND_TIP } from '@/pages/set/account';
 import { createAlipayPage } from '@/pages/set/alipay';
 import { createPhoneChange } from '@/pages/set/phoneChange';
@@ -203,10 +204,15 @@ describe('the phone change', () => {
 });
 
 describe('the deletion', () => {
-  it('sends the two fixed texts, then empties INFORM and signs out; histories stay', async () => {
+  it('sends the two fixed texts, then empties INFORM, drops its unanswered sends and signs out; histories stay', async () => {
     signedIn();
     storage.set('INFORM', [{ id: 'n1' }]);
     storage.set('rendered_u10u1', [{ id: 'm1' }]);
+    const keptOf = (from: string) => ({
+      body: { id: `l-${from}`, type: 'txt', from, to: 'u10' },
+      kind: 'txt',
+    });
+    storage.set(OUTBOX_KEY, [keptOf('u1'), keptOf('u2')]);
     await loadIm();
     const close = vi.spyOn(imClient, 'close');
     vi.useFakeTimers();
@@ -224,6 +230,7 @@ describe('the deletion', () => {
     expectSignedOut();
     expect(close).toHaveBeenCalledOnce();
     expect(storage.get('rendered_u10u1')).toEqual([{ id: 'm1' }]);
+    expect(storage.get(OUTBOX_KEY)).toEqual([keptOf('u2')]);
   });
 
   it('a refusal keeps the dialog and the session; a second tap within 350 ms is ignored', async () => {

@@ -44,7 +44,7 @@ describe('sandbox square', () => {
     const paid = await fetch(`${sandbox.url}/pay/alipay/confirm`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ orderInfo: order.data }),
+      body: JSON.stringify({ orderInfo: order.data, confirmation: 'gate-1' }),
     });
     expect(await paid.json()).toEqual({ ok: true });
     expect((await u('GET', '/dynamic/publishAuthControl')).data).toEqual({

@@ -44,10 +44,15 @@ export function makeControl(el: HTMLElement, role: ControlRole = 'button', name?
   el.addEventListener('keyup', onKeyup);
 }
 
+/** Widens a small mark's tap area to 44 × 44 px; `corner`: a mark in the corner of a cell that clips. */
+export function widenTapArea(el: HTMLElement, corner = false): void {
+  el.classList.add('tap-area');
+  if (corner) el.classList.add('tap-area-corner');
+}
+
 export const vControl: Directive<HTMLElement, string | undefined> = {
   mounted(el, binding) {
-    if (binding.modifiers.hit) el.classList.add('tap-area');
-    if (binding.modifiers.corner) el.classList.add('tap-area-corner');
+    if (binding.modifiers.hit) widenTapArea(el, !!binding.modifiers.corner);
     makeControl(el, (binding.arg as ControlRole | undefined) ?? 'button', binding.value);
   },
   updated(el, binding) {

@@ -43,8 +43,6 @@ export interface ConversationCell extends ChatRecord {
 export interface ConversationList {
   /** The cells shown, newest first. */
   cells: ConversationCell[];
-  /** The system-notice account's cells, for the read step. */
-  systemCells: ConversationCell[];
   total: number;
 }
 
@@ -61,7 +59,7 @@ function cellOf(queueKey: string, own: string): ConversationCell | null {
 
 /** Builds the cells and the total from the storage keys of the signed-in account `own`. */
 export function packageConversation(keys: string[], own: string): ConversationList {
-  if (!own) return { cells: [], systemCells: [], total: 0 };
+  if (!own) return { cells: [], total: 0 };
   const queueKeys = new Set(keys.filter((k) => isQueueKey(k, own) || k === INFORM_KEY));
   const all: ConversationCell[] = [];
   const done = new Set<string>();
@@ -90,11 +88,7 @@ export function packageConversation(keys: string[], own: string): ConversationLi
     if (key === INFORM_KEY || muted.has(peerOfKey(key, own))) continue;
     total += receivedCount(storage.get(key), own);
   }
-  return {
-    cells: cells.filter((c) => !HIDDEN.has(c.username)),
-    systemCells: cells.filter((c) => c.username === SYSTEM_ACCOUNT),
-    total,
-  };
+  return { cells: cells.filter((c) => !HIDDEN.has(c.username)), total };
 }
 
 /** Puts a total on the messages tab; 0 removes the badge and tells the service. */

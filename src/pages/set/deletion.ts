@@ -1,9 +1,11 @@
 // Account deletion: two fixed texts, then the sign-out. The device's chat
-// histories stay, as they do after any sign-out; only the notice list INFORM is
-// emptied, since its notices belong to the deleted account alone.
+// histories stay, as they do after any sign-out; the notice list INFORM is
+// emptied and the account's unanswered sends are dropped, since they belong to
+// the deleted account alone.
 import { reactive } from 'vue';
 import { api_other_confirmLogout } from '@/api/general';
-import { INFORM_KEY } from '@/chat';
+import { dropKeptOf, INFORM_KEY } from '@/chat';
+import { readMyUsername } from '@/store/imConfig';
 import { storage } from '@/platform';
 import { $toast } from '@/service/toast';
 import { requiredSignOut } from './requiredSignOut';
@@ -15,7 +17,10 @@ export const CONFIRM_GUARD_MS = 350;
 
 export function createDeletion(now: () => number = Date.now) {
   const state = reactive({ show: false, sending: false });
-  const signOut = requiredSignOut(SIGN_OUT_AFTER_DELETION, () => storage.set(INFORM_KEY, []));
+  const signOut = requiredSignOut(SIGN_OUT_AFTER_DELETION, () => {
+    storage.set(INFORM_KEY, []);
+    dropKeptOf(readMyUsername());
+  });
   let lastRun = -Infinity;
 
   async function userOff(): Promise<void> {

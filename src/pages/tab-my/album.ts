@@ -5,6 +5,7 @@
 // meanwhile, and pictures added while the load is out would not fit beside it.
 import { reactive } from 'vue';
 import { api_user_addUserPhoto, api_user_qryUserPhoto } from '@/api/general';
+import { createLoadGate, notLoaded } from '@/service/loadGate';
 import { withLoading } from '@/service/loading';
 import { $toast } from '@/service/toast';
 
@@ -17,8 +18,6 @@ export interface AlbumPhoto {
 
 export const TEXTS = {
   empty: '请至少上传1张图片',
-  notLoaded: '相册加载失败，请稍后重试',
-  loading: '加载中...',
   saved: '提交成功',
 } as const;
 
@@ -29,43 +28,25 @@ export function photoList(list: readonly AlbumPhoto[]): string[] {
 export function createAlbum(userId: () => unknown) {
   const state = reactive({
     list: [] as AlbumPhoto[],
-    loaded: false,
-    loading: false,
-    /** The last load failed: the page offers to load again. */
-    failed: false,
+    ...notLoaded(),
     saving: false,
     backRefresh: false,
   });
 
-  /** `quiet`: without the loading indicator, which would take a toast's place. */
-  async function load(quiet = false): Promise<boolean> {
-    if (state.loading) return false;
-    state.loading = true;
-    state.failed = false;
-    try {
-      const ask = () => api_user_qryUserPhoto({ userId: userId() });
-      const answer = await (quiet ? ask() : withLoading('加载中', ask));
+  const gate = createLoadGate(
+    state,
+    () => api_user_qryUserPhoto({ userId: userId() }),
+    (answer) => {
       const rows = (Array.isArray(answer) ? answer : []).filter(
         (p): p is AlbumPhoto => !!p && typeof p === 'object',
       );
       state.list = rows.slice(0, ALBUM_MAX);
-      state.loaded = true;
       return true;
-    } catch {
-      state.failed = !state.loaded;
-      return false;
-    } finally {
-      state.loading = false;
-    }
-  }
+    },
+  );
 
   async function save(): Promise<boolean> {
-    if (state.saving) return false;
-    if (!state.loaded) {
-      $toast(state.loading ? TEXTS.loading : TEXTS.notLoaded);
-      void load(true);
-      return false;
-    }
+    if (state.saving || !gate.ready()) return false;
     const photos = photoList(state.list);
     if (!photos.length) {
       $toast(TEXTS.empty);
@@ -84,5 +65,5 @@ export function createAlbum(userId: () => unknown) {
     return true;
   }
 
-  return { state, load, save };
+  return { state, load: gate.load, save };
 }

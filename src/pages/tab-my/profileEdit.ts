@@ -2,10 +2,13 @@
 // change; labels go through their own endpoint. Rules kept here:
 // - a save posts a copy: the nickname changes only in that copy, the birthday
 //   only in `birthdayShow`, and the form is replaced by the reload after it;
-// - nothing is saved before one load has succeeded: the service takes the
-//   posted form whole, so an empty form would wipe the profile;
-// - saves run one after another, each from the form the one before it saved, so
-//   a change made while a save is out cannot post an older nickname again;
+// - nothing is saved, and the label sheet does not open, before one load has
+//   succeeded (the load gate): the service takes the posted form whole, so an
+//   empty form would wipe the profile;
+// - saves, and the reload that a page above asks for, run one after another,
+//   each from the form the one before it saved, so a change made while a save
+//   is out cannot post an older nickname again, nor an older answer put stale
+//   fields back;
 // - a removed avatar stays a local change: no save sends an empty `headPic`,
 //   which would wipe the avatar on the service along with an unrelated change;
 // - the label sheet starts from the saved labels each time and sends exactly three.
@@ -14,7 +17,7 @@ import { api_user_editUserInfo, api_user_qryUserInfo } from '@/api/general';
 import { api_addUserPurpose, api_system_getParameterList } from '@/api/login';
 import { OPTION_TYPE, optionList } from '@/api/options';
 import { $asyncUserInfo } from '@/api/public';
-import { runtime } from '@/platform';
+import { createLoadGate, notLoaded } from '@/service/loadGate';
 import { $toast } from '@/service/toast';
 import type { UserInfo } from '@/store';
 import { formatDate, type CalendarDate } from '@/pages/login/birthday';
@@ -62,8 +65,6 @@ export function emptyForm(): ProfileForm {
 }
 
 export const SAVED_TEXT = '修改成功';
-export const NOT_LOADED_TEXT = '资料加载失败，请稍后重试';
-export const LOADING_TEXT = '加载中...';
 export const LABEL_PROBLEM = '请选择3项，再提交';
 
 export const NICKNAME_EMPTY_TEXT = '请输入昵称';
@@ -78,7 +79,8 @@ export function cleanNickname(typed: string): string {
   return Array.from(visible).slice(0, NICKNAME_MAX).join('').trim();
 }
 
-export const sexText = (sex: unknown) => (sex === 'M' ? '男' : '女');
+/** The 性别 row: nothing until the form has loaded, whose `sex` the empty form lacks. */
+export const sexText = (sex: unknown, loaded = true) => (!loaded ? '' : sex === 'M' ? '男' : '女');
 
 export function labelNames(lable: unknown): string[] {
   return typeof lable === 'string' ? lable.split(',').filter((n) => n !== '') : [];
@@ -103,11 +105,7 @@ export function createProfileEditor() {
     form: emptyForm(),
     /** The avatar of the last loaded form: what the service holds. */
     savedHeadPic: '',
-    /** One load has succeeded: only then does the form hold the service's profile. */
-    loaded: false,
-    loading: false,
-    /** The last load failed before any succeeded: the page offers to load again. */
-    failed: false,
+    ...notLoaded(),
     labels: [] as LabelItem[],
     heightIndex: FIRST_INDEX.height as number,
     weightIndex: FIRST_INDEX.bodyWeight as number,
@@ -116,34 +114,14 @@ export function createProfileEditor() {
   });
 
   /** Replaces the form with the service's; on failure the form stays as it is. */
-  async function reload(quiet = false): Promise<boolean> {
-    if (!quiet) runtime.showLoading({ title: '加载中' });
-    state.loading = true;
-    try {
-      const data: unknown = await api_user_qryUserInfo().catch(() => undefined);
-      if (isRecord(data)) {
-        state.form = { ...emptyForm(), ...data } as ProfileForm;
-        state.savedHeadPic = String(data.headPic ?? '');
-        state.loaded = true;
-        state.failed = false;
-        return true;
-      }
-      state.failed = !state.loaded;
-      return false;
-    } finally {
-      state.loading = false;
-      if (!quiet) runtime.hideLoading();
-    }
-  }
-
-  /** Whether a change may be saved; if not, says why and, after a failure, loads again. */
-  function ready(): boolean {
-    if (state.loaded) return true;
-    $toast(state.loading ? LOADING_TEXT : NOT_LOADED_TEXT);
-    // Quietly, so that the loading indicator does not take the toast's place.
-    if (!state.loading) void reload(true);
-    return false;
-  }
+  const gate = createLoadGate(state, api_user_qryUserInfo, (data) => {
+    if (!isRecord(data)) return false;
+    state.form = { ...emptyForm(), ...data } as ProfileForm;
+    state.savedHeadPic = String(data.headPic ?? '');
+    return true;
+  });
+  const reload = gate.load;
+  const ready = gate.ready;
 
   async function loadLabels(): Promise<void> {
     try {
@@ -162,6 +140,11 @@ export function createProfileEditor() {
   }
 
   let queue: Promise<unknown> = Promise.resolve();
+  function inTurn<T>(run: () => Promise<T>): Promise<T> {
+    const turn = queue.then(run);
+    queue = turn.catch(() => false);
+    return turn;
+  }
 
   /**
    * Posts a copy of the form with `changes`; true once saved. `shown` changes are
@@ -171,9 +154,7 @@ export function createProfileEditor() {
   function save(changes: Partial<ProfileForm> = {}, shown = false): Promise<boolean> {
     if (!ready()) return Promise.resolve(false);
     if (shown) Object.assign(state.form, changes);
-    const run = queue.then(() => post(changes, shown));
-    queue = run.catch(() => false);
-    return run;
+    return inTurn(() => post(changes, shown));
   }
 
   async function post(changes: Partial<ProfileForm>, shown: boolean): Promise<boolean> {
@@ -225,23 +206,27 @@ export function createProfileEditor() {
 
   const pickBirthday = (date: CalendarDate) => save({ birthdayShow: formatDate(date) }, true);
 
-  /** Marks the saved labels, whatever was marked when the sheet last closed. */
-  function openLabels(): void {
+  /** Marks the saved labels, whatever was marked when the sheet last closed; false: not loaded yet. */
+  function openLabels(): boolean {
+    if (!ready()) return false;
     const saved = new Set(labelNames(state.form.lable));
     for (const item of state.labels) item.select = saved.has(item.priceName);
+    return true;
   }
 
   function confirmLabels(): Promise<boolean> {
+    if (!ready()) return Promise.resolve(false);
     const names = chosenNames(state.labels);
     if (names.length !== LABEL_COUNT) {
       $toast(LABEL_PROBLEM);
       return Promise.resolve(false);
     }
     // In turn with the profile saves, so that no reload of theirs undoes the labels.
-    const run = queue.then(() => postLabels(names.join(',')));
-    queue = run.catch(() => false);
-    return run;
+    return inTurn(() => postLabels(names.join(',')));
   }
+
+  /** The reload a page above asks for, in turn with the saves. */
+  const refresh = () => inTurn(() => reload());
 
   async function postLabels(lable: string): Promise<boolean> {
     try {
@@ -259,6 +244,7 @@ export function createProfileEditor() {
     state,
     load,
     reload,
+    refresh,
     ready,
     save,
     setAvatar,

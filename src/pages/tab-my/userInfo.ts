@@ -1,7 +1,9 @@
 // Another user's profile (or the own one): the load in its order, the follow
 // control, the WeChat rows with their gate, the chat gate and the way into the
 // chat, the title-bar menu and share. Every button that costs coins or changes
-// state ignores taps while its request travels.
+// state ignores taps while its request travels. A profile that could not load
+// leaves the page without the record, in its failure state, until a retry (its
+// button, a pull or the network coming back) loads it, and the rest in order.
 import { reactive } from 'vue';
 import { config } from '@/config';
 import { runtime, share } from '@/platform';
@@ -22,6 +24,7 @@ import type { FeedItem } from '@/components/ItemTrend/feedCard';
 import { createPager } from '@/components/paging-list/pager';
 import { go } from '@/service/common';
 import { leaveOnBadQuery } from '@/service/pageQuery';
+import { createLoadGate, notLoaded } from '@/service/loadGate';
 import { $toast } from '@/service/toast';
 import type { UserInfo } from '@/store';
 
@@ -159,35 +162,42 @@ export function createProfile(deps: ProfileDeps) {
     show_result: false,
     oppo_hide: false,
     busy: { follow: false, wechat: false, chat: false, address: false },
+    ...notLoaded(),
   });
 
-  const posts = createPager<FeedItem>({
-    fetch: async (pageNo) => {
-      // A page asked by the pull-down re-reads the profile alongside, without waiting for it.
-      state.refresh_status = posts.state.refreshing ? '1' : '';
-      if (state.refresh_status === '1') void readProfile();
-      const page = await tabs[state.tabIndex].fetch({ dynamicType: 2, userId: state.userId, pageNo });
-      return Array.isArray(page) ? page : [];
-    },
-    pageSize: POSTS_PAGE_SIZE,
-  });
-
-  const loaded = () =>
-    state.user.userId !== undefined && state.user.userId !== null && state.user.userId !== '';
-  const gateOpen = () => state.show_vip_one || state.show_vip_one_bb;
-
-  async function readProfile(): Promise<boolean> {
-    try {
-      const detail = await api_user_userDetail<UserDetail>({ userId: state.userId });
+  // Every read of the profile, so that only the newest answer is shown.
+  const profile = createLoadGate(
+    state,
+    () => api_user_userDetail<UserDetail>({ userId: state.userId }),
+    (detail) => {
       if (!isRecord(detail)) return false;
       state.user = detail;
       state.is_self = String(detail.userId) === String(deps.viewer().userId ?? '');
       return true;
-    } catch {
-      // The request layer has shown the message; the page stays as it was.
-      return false;
-    }
-  }
+    },
+  );
+  const readProfile = () => profile.load(true);
+
+  const posts = createPager<FeedItem>({
+    fetch: async (pageNo) => {
+      state.refresh_status = posts.state.refreshing ? '1' : '';
+      // Before the profile has come nothing stands without it: a pull loads it first, as the load does.
+      const first = !state.loaded;
+      if (first && !(await readProfile())) throw new Error('profile not loaded');
+      // A page asked by the pull-down re-reads the profile alongside, without waiting for it.
+      if (!first && state.refresh_status === '1') void readProfile();
+      try {
+        const page = await tabs[state.tabIndex].fetch({ dynamicType: 2, userId: state.userId, pageNo });
+        return Array.isArray(page) ? page : [];
+      } finally {
+        if (first) void readExamine();
+      }
+    },
+    pageSize: POSTS_PAGE_SIZE,
+  });
+
+  const loaded = () => state.loaded;
+  const gateOpen = () => state.show_vip_one || state.show_vip_one_bb;
 
   async function readExamine(): Promise<void> {
     try {
@@ -199,14 +209,24 @@ export function createProfile(deps: ProfileDeps) {
   }
 
   /** Profile, then the first posts page, then the examine status; a failed profile ends it. */
-  async function load(userId: unknown): Promise<void> {
-    state.userId = userId === undefined || userId === null ? '' : String(userId).trim();
-    // No one to show: say so and go back rather than ask the service for nobody.
-    if (!state.userId) return leaveOnBadQuery();
+  async function loadInOrder(): Promise<void> {
     if (!(await readProfile())) return;
     // A failed posts page still lets the examine check decide the WeChat rows.
     await posts.reload();
     await readExamine();
+  }
+
+  async function load(userId: unknown): Promise<void> {
+    state.userId = userId === undefined || userId === null ? '' : String(userId).trim();
+    // No one to show: say so and go back rather than ask the service for nobody.
+    if (!state.userId) return leaveOnBadQuery();
+    await loadInOrder();
+  }
+
+  /** The failure state's retry: the load again, unless the profile has come or is on its way. */
+  async function retry(): Promise<void> {
+    if (state.loaded || state.loading || !state.userId) return;
+    await loadInOrder();
   }
 
   /** The pull-down of the paging list. */
@@ -326,6 +346,7 @@ export function createProfile(deps: ProfileDeps) {
     posts,
     loaded,
     load,
+    retry,
     refresh: () => readProfile().then(() => undefined),
     pullRefresh,
     selectTab,

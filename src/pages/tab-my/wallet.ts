@@ -31,11 +31,6 @@ async function readWallet(): Promise<WalletView | null> {
   }
 }
 
-/** The wallet; all 0 when it cannot be loaded. */
-export async function loadWallet(): Promise<WalletView> {
-  return (await readWallet()) ?? { ...EMPTY_WALLET };
-}
-
 /**
  * The wallet a page keeps showing and reads again after it changed. Only the
  * newest reading lands, so a slow first answer cannot put back an old figure;

@@ -30,7 +30,10 @@ export interface ChannelDeps {
   ): Promise<{ confirmed: false } | { confirmed: true; result: T }>;
 }
 
-const failure = (errMsg: string): PaymentFailure => ({ errMsg });
+const failure = (errMsg: string, unpaid = true): PaymentFailure => ({
+  errMsg,
+  ...(unpaid ? { unpaid: true as const } : {}),
+});
 
 export function createChannelPayment(deps: ChannelDeps): PaymentService {
   let channels: PaymentChannel[] | null = null;
@@ -38,12 +41,13 @@ export function createChannelPayment(deps: ChannelDeps): PaymentService {
   const known = new Map<string, StoreProduct>();
   let paying = false;
 
-  async function call(path: string, body?: unknown): Promise<Record<string, unknown>> {
+  /** `charging`: the confirmation, whose answer lost on the way leaves a charge unknown. */
+  async function call(path: string, body?: unknown, charging = false): Promise<Record<string, unknown>> {
     let answer: Record<string, unknown>;
     try {
       answer = await deps.send(path, body);
     } catch {
-      throw failure('requestPayment:fail network');
+      throw failure('requestPayment:fail network', !charging);
     }
     if (!answer.ok) throw failure(String(answer.errMsg ?? 'requestPayment:fail'));
     return answer;
@@ -85,6 +89,8 @@ export function createChannelPayment(deps: ChannelDeps): PaymentService {
           }
         : { orderInfo: req.orderInfo };
     const sheet = await call(`/${req.provider}/prepare`, body);
+    // The channel charges a confirmation once, however often the transport delivers it.
+    const confirmation = crypto.randomUUID();
     const channel = (channels ?? []).find((c) => c.id === req.provider);
     const outcome = await deps.confirm(
       {
@@ -93,7 +99,7 @@ export function createChannelPayment(deps: ChannelDeps): PaymentService {
         amount: Number(sheet.amount) || 0,
         subject: String(sheet.subject ?? ''),
       },
-      () => call(`/${req.provider}/confirm`, body),
+      () => call(`/${req.provider}/confirm`, { ...body, confirmation }, true),
     );
     if (!outcome.confirmed) throw failure('requestPayment:fail cancel');
     if (req.provider !== 'appleiap') return;

@@ -36,9 +36,14 @@ export type PaymentRequest =
   | { provider: 'wxpay' | 'alipay'; orderInfo: unknown }
   | { provider: 'appleiap'; orderInfo: { productid: string; username?: string } };
 
-/** A refused or cancelled payment; a cancellation's errMsg ends with "cancel". */
+/**
+ * A refused or cancelled payment; a cancellation's errMsg ends with "cancel".
+ * `unpaid` when the channel itself said no, so nothing was charged; without it
+ * the confirmation may have been charged with its answer lost.
+ */
 export interface PaymentFailure {
   errMsg: string;
+  unpaid?: true;
 }
 
 export interface PaymentService {
@@ -49,3 +54,9 @@ export interface PaymentService {
 
 export const isCancel = (err: unknown): boolean =>
   /cancel$/.test(String((err as PaymentFailure | null)?.errMsg ?? ''));
+
+/** Whether a failed payment may still have been charged: a failure of the payment service that the channel did not answer. */
+export function mayHaveCharged(err: unknown): boolean {
+  const f = err as Partial<PaymentFailure> | null;
+  return typeof f?.errMsg === 'string' && !f.unpaid && !isCancel(err);
+}

@@ -11,9 +11,10 @@ import PageLoadFailed from './PageLoadFailed.vue';
 // Only some routes have these; they travel in chunks of their own. Without its
 // pull-down body the page is still drawn, only not refreshable.
 export const SystemTitleBar = onDemandWidget(() => import('./SystemTitleBar.vue'), { failed: FallbackBar });
-// Drawn outside the page host's template, which scopes the page body's style.
+// Drawn outside the page host's template, which scopes the page body's style;
+// still the page's main landmark, as the pull-down body is.
 const BODY_STYLE = { flex: 1, overflowY: 'auto', position: 'relative' } as const;
-const PlainBody: FunctionalComponent = (_, { slots }) => h('div', { style: BODY_STYLE }, slots.default?.());
+const PlainBody: FunctionalComponent = (_, { slots }) => h('main', { style: BODY_STYLE }, slots.default?.());
 export const PullDownBody = onDemandWidget(() => import('./PullDownBody.vue'), { failed: PlainBody });
 
 type Loader = () => Promise<unknown>;

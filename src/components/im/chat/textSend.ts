@@ -1,9 +1,8 @@
-// Sending a text from the text suit. The text is stored only once the IM
-// service acknowledged it, with the server's id, through the outbox, which also
-// settles a send whose answer a drop or a reload cut off. A send the relay
-// refused loses nothing: the user is told and the text returns to the field
-// (when it is still empty) with its local id, so sending it again is the same
-// message to the relay.
+// Sending a text from the text suit. The text is drawn at once, marked as on
+// its way, and kept by the outbox until the IM service answers it, whatever the
+// connection does meanwhile; the answer gives the record the server's id. A
+// send the relay refused loses nothing: its bubble is marked failed, the user
+// is told and the text returns to the field when the field is still empty.
 import { $asyncSendCan } from '@/api/public';
 import { createMessage, imClient } from '@/im/client';
 import { disp, IM_EVENTS } from '@/im/bus';
@@ -18,11 +17,9 @@ export interface TextField {
   get(): string;
   set(text: string): void;
   hideKeyboard(): void;
-  /** A text handed back after a refused send, with the local id it went with. */
-  handedBack?: { text: string; id: string } | null;
 }
 
-/** `pending`: the connection ended before the answer; the outbox settles it at the next one. */
+/** `pending`: the connection was closed before the answer; the outbox settles it at the next one. */
 export type SendOutcome = 'empty' | 'refused' | 'blank' | 'sent' | 'pending' | 'failed';
 
 export async function sendText(descriptor: ChatDescriptor, field: TextField): Promise<SendOutcome> {
@@ -34,10 +31,8 @@ export async function sendText(descriptor: ChatDescriptor, field: TextField): Pr
   // What goes out is the field as it is now: it may have changed during the check.
   const text = field.get();
   if (!text.trim()) return 'blank';
-  const again = field.handedBack?.text === text ? field.handedBack.id : '';
-  field.handedBack = null;
-  const id = again || imClient.getUniqueId();
-  const message = createMessage('txt', id).set({
+  // Every send is a new message: a text comes back to the field only once the relay refused it.
+  const message = createMessage('txt', imClient.getUniqueId()).set({
     msg: text,
     from: descriptor.myName,
     to: descriptor.your,
@@ -45,17 +40,14 @@ export async function sendText(descriptor: ChatDescriptor, field: TextField): Pr
     chatType: 'singleChat',
     success: (sentId: string) => disp.fire(IM_EVENTS.sendSuccess, sentId),
   });
-  const sending = sendKept(message.body, 'txt', { storeOnAck: true });
+  const { settled } = sendKept(message.body, 'txt', { keepServerId: true });
   field.set('');
   field.hideKeyboard();
-  const { outcome } = await sending;
+  const { outcome } = await settled;
   if (outcome === 'sent') return 'sent';
   if (outcome === 'unsettled') return 'pending';
   $toast(SEND_FAILED);
-  if (field.get() === '') {
-    field.set(text);
-    field.handedBack = { text, id };
-  }
+  if (field.get() === '') field.set(text);
   return 'failed';
 }
 

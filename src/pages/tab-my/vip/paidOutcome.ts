@@ -1,14 +1,19 @@
 // Whether an order payment went through, read from the service. The device's
 // answer to a payment can be lost after the charge, and the provider tells the
-// service on its own, possibly a little later; so after a failed payment the
+// service on its own, possibly seconds later; so after a failed payment the
 // page compares what the purchase changes (the VIP expiry, the coin balance)
-// with its reading from before the payment, before it lets the user pay again.
+// with its reading from before the payment, for as long as a provider's notice
+// can take, before it lets the user pay again.
 import { api_user_myWallet } from '@/api/general';
 import { api_user_userPersonal } from '@/api/login';
+import { currentSession, sessionIsCurrent } from '@/store/session';
 import { amountOf } from '../wallet';
 
-/** How often, and how far apart, the outcome is read again after a failed payment. */
-export const OUTCOME_READS = { times: 3, gapMs: 1000 };
+/**
+ * When the outcome is read again after a failed payment: at once, then with a
+ * gap that doubles up to `maxGapMs`, until the gaps add up to `windowMs`.
+ */
+export const OUTCOME_READS = { firstGapMs: 500, maxGapMs: 3000, windowMs: 15_000 };
 
 /** What a purchase of this type changes on the service: the coin balance, or the VIP flag and expiry. */
 export async function readOutcome(type: 1 | 6): Promise<string> {
@@ -26,15 +31,28 @@ const shows = (type: 1 | 6, before: string, after: string) =>
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** True once the outcome differs from `before`; false when it stays the same over every reading. */
-export async function paidAfterAll(type: 1 | 6, before: string): Promise<boolean> {
-  for (let i = 0; i < OUTCOME_READS.times; i++) {
-    if (i) await wait(OUTCOME_READS.gapMs);
+/**
+ * paid: the outcome differs from `before`; unknown: it stayed the same over the
+ * whole window; ended: the session ended while it was read.
+ */
+export type PaidReading = 'paid' | 'unknown' | 'ended';
+
+export async function paidAfterAll(type: 1 | 6, before: string): Promise<PaidReading> {
+  const session = currentSession();
+  let waited = 0;
+  let gap = OUTCOME_READS.firstGapMs;
+  for (;;) {
     try {
-      if (shows(type, before, await readOutcome(type))) return true;
+      const after = await readOutcome(type);
+      if (!sessionIsCurrent(session)) return 'ended';
+      if (shows(type, before, after)) return 'paid';
     } catch {
       // Unreadable this time: the next reading may tell.
     }
+    if (!sessionIsCurrent(session)) return 'ended';
+    if (waited >= OUTCOME_READS.windowMs) return 'unknown';
+    await wait(gap);
+    waited += gap;
+    gap = Math.min(gap * 2, OUTCOME_READS.maxGapMs);
   }
-  return false;
 }

@@ -3,16 +3,18 @@
 // iOS an Apple in-app purchase reported to the service. Every failure path
 // hides the masked indicator; the caller keeps further taps away until the
 // returned promise settles (the indicator is hidden before the payment sheet).
-// A failed order payment may still have been charged: the outcome is read
-// again before the user may pay once more (see paidOutcome).
+// A failed payment may still have been charged: an order's outcome is read
+// again before the user may pay once more (see paidOutcome), and after a store
+// payment whose answer is lost the store's unfinished transactions are taken
+// back and reported at once.
 import { api_order_getOrder, api_order_isRecharge } from '@/api/general';
 import type { ParameterItem } from '@/api/options';
 import { payment, runtime } from '@/platform';
-import type { StorePayment } from '@/platform/payment';
+import { mayHaveCharged, type StorePayment } from '@/platform/payment';
 import { _pay } from '@/service/common';
-import { isCancel } from '@/platform/payment';
 import { $toast } from '@/service/toast';
-import { reportOf, reportStorePayment, storeTag } from '@/service/storeReports';
+import { sessionIsCurrent } from '@/store/session';
+import { purchaser, reportOf, reportStorePayment, storeTag, takeBackNow } from '@/service/storeReports';
 import { paidAfterAll, readOutcome } from './paidOutcome';
 
 export const PAY_WECHAT = 1;
@@ -43,6 +45,8 @@ export const NO_CHANNEL_TEXT = '暂无可用的支付方式';
 export const BAD_ORDER_TEXT = '订单信息有误，请稍后重试';
 export const NO_STORE_TEXT = '当前设备不支持应用内购买';
 export const REPORT_LOST_TEXT = '网络异常，购买结果将自动补发';
+export const NO_BUYER_TEXT = '账号信息加载中，请稍后再试';
+export const OUTCOME_UNKNOWN_TEXT = '暂未确认支付结果。如已付款，将稍后自动到账，请勿重复支付。';
 
 const mask = (title: string) => runtime.showLoading({ title, mask: true });
 
@@ -98,16 +102,31 @@ async function orderPurchase(input: PurchaseInput, item: ParameterItem): Promise
   try {
     await _pay(input.payType, orderInfo);
   } catch (err) {
-    if (isCancel(err)) return 'kept';
-    mask('加载中');
-    const paid = await paidAfterAll(input.type, before);
+    if (!mayHaveCharged(err)) return 'kept';
+    mask('支付中...');
+    const reading = await paidAfterAll(input.type, before);
     runtime.hideLoading();
-    return paid ? 'paid' : 'kept';
+    if (reading === 'paid') return 'paid';
+    // Still unknown: the provider may tell the service later; the user hears so before paying anew.
+    if (reading === 'unknown')
+      await runtime.showModal({
+        title: '提示',
+        content: OUTCOME_UNKNOWN_TEXT,
+        showCancel: false,
+        confirmText: '我知道了',
+      });
+    return 'ended';
   }
   return 'paid';
 }
 
 async function storePurchase(input: PurchaseInput, item: ParameterItem): Promise<PurchaseOutcome> {
+  // A purchase is filed under its buyer: without a name for them, its report could not be found again.
+  const buyer = purchaser();
+  if (!buyer) {
+    $toast(NO_BUYER_TEXT);
+    return 'kept';
+  }
   mask('加载中');
   if (input.checkRecharge) {
     try {
@@ -133,24 +152,56 @@ async function storePurchase(input: PurchaseInput, item: ParameterItem): Promise
   }
   mask('支付中...');
   const productid = String(item.id);
-  let paid: StorePayment;
   try {
     await apple.requestProduct(input.productIds);
-    paid = (await payment.requestPayment({
-      provider: 'appleiap',
-      orderInfo: { productid, username: storeTag({ type: input.type, toUserId: input.toUserId }) },
-    })) as StorePayment;
   } catch {
-    // Paid with the answer lost, the store hands the transaction back at the next visit or launch.
     runtime.hideLoading();
     return 'ended';
   }
+  // A session that ended on the way does not pay for whoever is signed in now.
+  if (!sessionIsCurrent(buyer.session)) {
+    runtime.hideLoading();
+    return 'ended';
+  }
+  let paid: StorePayment;
+  try {
+    paid = (await payment.requestPayment({
+      provider: 'appleiap',
+      orderInfo: {
+        productid,
+        username: storeTag({ type: input.type, toUserId: input.toUserId }, buyer.owner),
+      },
+    })) as StorePayment;
+  } catch (err) {
+    if (!mayHaveCharged(err)) {
+      runtime.hideLoading();
+      return 'ended';
+    }
+    return takenBack(buyer.session);
+  }
   const result = await reportStorePayment(
     { ...reportOf(paid, input.type, input.toUserId), businessId: productid },
+    buyer,
     apple,
   );
   runtime.hideLoading();
   if (result === 'accepted') return 'paid';
   if (result === 'lost') $toast(REPORT_LOST_TEXT);
   return 'ended';
+}
+
+/**
+ * A store payment that failed otherwise than by a cancellation may have been
+ * paid with its answer lost: what the store holds unfinished is reported now,
+ * so that a tap right after cannot buy the same thing a second time unknowingly.
+ */
+async function takenBack(session: number): Promise<PurchaseOutcome> {
+  const round = await takeBackNow();
+  runtime.hideLoading();
+  if (!sessionIsCurrent(session)) return 'ended';
+  if (round.pending || !round.storeRead) {
+    $toast(REPORT_LOST_TEXT);
+    return 'ended';
+  }
+  return round.accepted ? 'paid' : 'ended';
 }

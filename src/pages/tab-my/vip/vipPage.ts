@@ -1,7 +1,9 @@
 // The VIP page's rules: its query, the packages and their product ids, the
 // benefits text, and the confirm button's throttle.
+import { reactive } from 'vue';
 import { api_system_getParameterList_vip, get_vip_remark, get_vip_server_remark } from '@/api/general';
 import { OPTION_TYPE, optionList, type ParameterItem } from '@/api/options';
+import { createLoadGate, notLoaded } from '@/service/loadGate';
 import { safeRichText } from '@/utils/richText';
 
 export interface VipQuery {
@@ -30,16 +32,28 @@ export interface VipPackages extends PackageList {
   vipTime: string;
 }
 
-/** The packages; none when they cannot be loaded (the layer has said why). */
-export async function loadVipPackages(): Promise<VipPackages> {
-  try {
-    const payload = await api_system_getParameterList_vip({ type: OPTION_TYPE.vip });
-    const list = optionList(OPTION_TYPE.vip, payload);
-    const vipTime = (payload as { vipTime?: unknown } | null)?.vipTime;
-    return { vipTime: typeof vipTime === 'string' ? vipTime : '', list, productIds: productIdsOf(list) };
-  } catch {
-    return { vipTime: '', list: [], productIds: [] };
-  }
+/** The packages of an answer of the package list. */
+export function vipPackagesOf(payload: unknown): VipPackages {
+  const list = optionList(OPTION_TYPE.vip, payload);
+  const vipTime = (payload as { vipTime?: unknown } | null)?.vipTime;
+  return { vipTime: typeof vipTime === 'string' ? vipTime : '', list, productIds: productIdsOf(list) };
+}
+
+/**
+ * The package list: `apply` takes each answer. Until one has come the page has
+ * no packages; a first load that failed shows the failure state until a retry.
+ */
+export function createVipPackages(apply: (packages: VipPackages) => void) {
+  const state = reactive(notLoaded());
+  const gate = createLoadGate(
+    state,
+    () => api_system_getParameterList_vip({ type: OPTION_TYPE.vip }),
+    (payload) => {
+      apply(vipPackagesOf(payload));
+      return true;
+    },
+  );
+  return { state, load: () => gate.load(true) };
 }
 
 /** An index the list has; otherwise the first package. */

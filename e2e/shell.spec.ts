@@ -86,7 +86,7 @@ test('the app is served compressed, hashed files for good, and the tab icon is t
   // The sign-in page's own chunk is asked for beside the entry, not after it has run.
   const pageChunk = scripts
     .map((u) => new URL(u).pathname.slice(1))
-    .find((p) => /\/login-[\w-]{8}\.js$/.test(p));
+    .find((p) => /\/sign-in-[\w-]{8}\.js$/.test(p));
   expect(pageChunk).toBeTruthy();
   expect(await html.text()).toContain(`"${pageChunk}"`);
   // The entry: a file large enough that its compressed forms are smaller (a tiny re-export is sent as it is).

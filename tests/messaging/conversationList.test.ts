@@ -12,6 +12,7 @@ import {
   noticePreview,
   previewOf,
   readSystemNotices,
+  NOTICE_READ_WAIT_MS,
   recountBadge,
   systemNoticeCells,
 } from '@/pages/conversation/conversationList';
@@ -180,6 +181,7 @@ describe('previews', () => {
 describe('the system notices and deleting', () => {
   it('empties the notice queue once the receipt for the first notice is taken', async () => {
     const im = fakeImClient();
+    im.opened = true;
     storage.set('xt999999u1', [rec('xt999999'), rec('xt999999')]);
     const systemCells = systemNoticeCells();
     expect(await readSystemNotices(systemCells)).toBe(true);
@@ -189,10 +191,40 @@ describe('the system notices and deleting', () => {
 
   it('keeps the notice queue when the receipt is refused', async () => {
     const im = fakeImClient();
+    im.opened = true;
     im.send.mockRejectedValueOnce(new Error('offline'));
     storage.set('xt999999u1', [rec('xt999999')]);
     expect(await readSystemNotices(systemNoticeCells())).toBe(false);
     expect(storage.get('xt999999u1')).toHaveLength(1);
+  });
+
+  it('tapped while the connection is still coming up, the receipt waits for it', async () => {
+    const im = fakeImClient();
+    storage.set('xt999999u1', [rec('xt999999')]);
+    const reading = readSystemNotices(systemNoticeCells());
+    await Promise.resolve();
+    expect(im.sent).toEqual([]);
+    im.opened = true;
+    im.handlers.get('systemNoticeRead')?.onConnected?.();
+    expect(await reading).toBe(true);
+    expect(im.sent).toHaveLength(1);
+    expect(storage.get('xt999999u1')).toBeNull();
+  });
+
+  it.each([
+    ['the connection never comes', () => vi.advanceTimersByTime(NOTICE_READ_WAIT_MS)],
+    ['the user signs out meanwhile', () => signOut()],
+  ])('sends nothing when %s', async (_case, meanwhile) => {
+    vi.useFakeTimers();
+    const im = fakeImClient();
+    storage.set('xt999999u1', [rec('xt999999')]);
+    const reading = readSystemNotices(systemNoticeCells());
+    meanwhile();
+    im.opened = true;
+    im.handlers.get('systemNoticeRead')?.onConnected?.();
+    expect(await reading).toBe(false);
+    expect(im.sent).toEqual([]);
+    vi.useRealTimers();
   });
 
   it('removes both keys of a deleted conversation and tells the app', () => {

@@ -170,15 +170,46 @@ export function systemNoticeCells(): ConversationCell[] {
   return history.length ? [{ ...history[history.length - 1] }] : [];
 }
 
+/** The longest the read step of the notices waits for the IM connection. */
+export const NOTICE_READ_WAIT_MS = 15_000;
+const NOTICE_READ_HANDLER_ID = 'systemNoticeRead';
+let awaitingConnection: Array<() => void> = [];
+
+/** Resolves true once IM is connected (at once when it is), false after the wait. */
+function connected(): Promise<boolean> {
+  if (imClient.isOpened()) return Promise.resolve(true);
+  imClient.addEventHandler(NOTICE_READ_HANDLER_ID, {
+    onConnected: () => {
+      const waiting = awaitingConnection;
+      awaitingConnection = [];
+      for (const go of waiting) go();
+    },
+  });
+  return new Promise((resolve) => {
+    const go = () => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    const timer = setTimeout(() => {
+      awaitingConnection = awaitingConnection.filter((w) => w !== go);
+      resolve(false);
+    }, NOTICE_READ_WAIT_MS);
+    awaitingConnection.push(go);
+  });
+}
+
 /**
  * The read step of the system notices: a receipt for the first notice the
  * system account sent, and once the IM service took it, the notice queue is
- * emptied. Resolves whether the queue was emptied.
+ * emptied. Tapped while the connection is still coming up (right after a
+ * start), the receipt waits for it. Resolves whether the queue was emptied.
  */
 export async function readSystemNotices(systemCells: ConversationCell[]): Promise<boolean> {
   const own = readMyUsername();
   const cell = systemCells.find((c) => c.username === SYSTEM_ACCOUNT && c.yourname === SYSTEM_ACCOUNT);
   if (!cell || !own) return false;
+  const asked = sessionMark();
+  if (!(await connected()) || asked !== sessionMark()) return false;
   const receipt = createMessage('read', imClient.getUniqueId()).set({
     id: cell.id,
     to: SYSTEM_ACCOUNT,

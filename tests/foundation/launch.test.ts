@@ -84,6 +84,7 @@ describe('launch', () => {
       before.set('vuex_userInfo', user);
       before.set('vuex_logined', logined);
       if (im) saveImConfig({ apiUrl: 'a', user: im, pwd: `pw-${im}`, appKey: 'k' });
+      saveMyUsername(im || 'u3');
       // The next process reads what the last one left.
       setActivePinia(createPinia());
       const s = useAppStore();
@@ -98,6 +99,8 @@ describe('launch', () => {
       expect(['vuex_token', 'vuex_userInfo.emPassword'].map((n) => secrets.get(n))).toEqual([null, null]);
       expect(credentials.get('IM-config.pwd')).toBeNull();
       expect(storage.get('vuex_logined')).toBe(false);
+      // Nothing of the account stays for the next one, its IM name included.
+      expect(storage.get('myUsername')).toBeUndefined();
       expect(fake.open).not.toHaveBeenCalled();
     },
   );
@@ -161,6 +164,8 @@ describe('launch', () => {
     fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ code: 500, msg: 'no' })));
     const s = store();
     s.set('vuex_token', token);
+    // A token is held by a whole sign-in state; a token left alone is cleared first.
+    s.set('vuex_logined', token !== null);
     onLaunch(s);
     await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
     const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];

@@ -237,6 +237,21 @@ describe('the account switch', () => {
     expect(app.routes()).toEqual(['pages/tab-home/index', 'pages/set/set-zhanghao-guanlian']);
   });
 
+  it('opens the home tab only once the new account is on the device, so a reload finds it signed in', async () => {
+    const page = await listOf([account(1), account(2)]);
+    let land!: () => void;
+    const secrets = new Promise<void>((r) => (land = r));
+    wire.reset({ '/user/login': loginAnswer(), '/user/userPersonal': ok({ userId: 2, emUsername: 'u2' }) });
+    await page.sel(page.state.list[1]);
+    vi.spyOn(app.credentials, 'flush').mockReturnValue(secrets);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(app.store.vuex_token).toBe('tok-2');
+    expect(app.routes()).toEqual(['pages/tab-home/index', 'pages/set/set-zhanghao-guanlian']);
+    land();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.routes()).toEqual(['pages/tab-home/index']);
+  });
+
   it('a sign-out during the 300 ms stands: the new account is not signed in after it', async () => {
     const page = await listOf([account(1), account(2)]);
     wire.reset({ '/user/login': loginAnswer() });

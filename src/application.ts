@@ -224,7 +224,8 @@ function closeSplashWhenLoaded(route: string): void {
 }
 
 async function openSignedInStack(): Promise<void> {
-  const wanted = runtime.stackFromHash();
+  // A tab signed in elsewhere meanwhile (another tab, then a reload) may still name the sign-in page.
+  const wanted = runtime.stackFromHash().filter((url) => findRoute(url)?.path !== LOGIN_PAGE);
   const [first, ...rest] = wanted.length ? wanted : ['/' + ENTRY_PAGE];
   try {
     await runtime.reLaunch(first);

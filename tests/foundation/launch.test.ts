@@ -43,6 +43,7 @@ beforeEach(() => {
   globalData.ali_AccessKeySecret = '';
 });
 afterEach(() => {
+  window.location.hash = '';
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.useRealTimers();
@@ -142,6 +143,17 @@ describe('launch', () => {
     await vi.waitFor(() => expect(pageStack.top()?.route).toBe('pages/tab-home/index'));
     await vi.waitFor(() => expect(globalData.ali_OSSAccessKeyId).toBe('kid'));
     expect(globalData.ali_AccessKeySecret).toBe('ksec');
+  });
+
+  it('signed in with the sign-in page still in the address (signed in from another tab): shows the home tab', async () => {
+    fakeIm();
+    window.location.hash = '#/pages/login/login';
+    const s = store();
+    s.set('vuex_token', 'tok-1');
+    s.set('vuex_logined', true);
+    s.set('vuex_userInfo', { userId: 1, emUsername: 'u1', emPassword: 'pw1' });
+    onLaunch(s);
+    await vi.waitFor(() => expect(pageStack.stack.map((e) => e.route)).toEqual(['pages/tab-home/index']));
   });
 
   it('opens IM from IM-config when the user record lacks the credentials', async () => {

@@ -214,6 +214,25 @@ describe('IM relay', () => {
     expect(sb.im.relay.log.filter((e) => e.op === 'kick')).toEqual([]);
   });
 
+  it.each([
+    ['a sign-in from another device', async () => void (await sb.client('phone').open(sb.credentials(1)))],
+    [
+      'a reconnect the service refuses',
+      async () => {
+        sb.state.users.get(1)!.emPassword = 'changed while the connection was down';
+        sb.im.relay.dropUser('u1');
+      },
+    ],
+  ])('says it went idle when the service ends the connection for good: %s', async (_c, end) => {
+    const client = sb.client('tab');
+    let closed = 0;
+    client.listen({ onClosed: () => closed++ });
+    await client.open(sb.credentials(1));
+    await end();
+    await until(() => closed === 1);
+    expect(client.isOpened()).toBe(false);
+  });
+
   it('refuses an earlier attempt of the sign-in that holds the account, arriving after its retry', async () => {
     const holder = sb.client('tab');
     const errors: number[] = [];

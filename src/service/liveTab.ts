@@ -110,8 +110,12 @@ export function keepAccountWhile<T>(run: () => T): T {
   }
 }
 
-/** This tab signed in or out: every other tab starts afresh once the writes have landed. */
+/**
+ * This tab signed in or out: every other tab starts afresh once the writes have
+ * landed. An inert tab wrote nothing (a timer of its own, say), so it tells nothing.
+ */
 export function announceSession(): void {
+  if (liveTab.inert) return;
   void landed().then(() => tabChannel.post({ kind: 'session' }));
 }
 

@@ -196,6 +196,10 @@ describe('one live tab', () => {
     land();
     await vi.waitFor(() => expect(second.reload).toHaveBeenCalledTimes(1));
     expect(first.reload).not.toHaveBeenCalled();
+    // The inert tab's own sign-out (a timer it had started) changed nothing on the device: it tells nobody.
+    second.live.announceSession();
+    await settle(20);
+    expect(first.reload).not.toHaveBeenCalled();
   });
 
   it('a signed-in tab without the account goes inert when another tab comes to hold it', async () => {

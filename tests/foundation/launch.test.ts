@@ -7,6 +7,7 @@ import { config } from '@/config';
 import { setStoreBackends, useAppStore } from '@/store';
 import { readImConfig, saveImConfig, saveMyUsername } from '@/store/imConfig';
 import { fakeImClient } from '../im/fakeIm';
+import { accountLock, setAccountLock } from '@/platform/tabLock';
 import {
   FRIEND_CHUNK,
   fetchFriendInfoFromServer,
@@ -225,6 +226,31 @@ describe('return to the foreground', () => {
     expect(storage.get('myUsername')).toBe('u1');
     onAppShow(s);
     expect(im.close).toHaveBeenCalledOnce();
+  });
+
+  it('keeps the account across its own close and reopen; a sign-out in the 500 ms stands', async () => {
+    await loadIm();
+    vi.useFakeTimers();
+    const held = accountLock;
+    const release = vi.fn();
+    setAccountLock({ ...held, release });
+    const im = fakeIm();
+    im.close.mockImplementation(() => im.listeners.onClosed?.());
+    const s = store();
+    s.set('vuex_token', 'tok-1');
+    s.set('vuex_logined', true);
+    saveImConfig({ apiUrl: 'a', user: 'u1', pwd: 'pw1', appKey: 'k' });
+    onAppShow(s);
+    expect(im.close).toHaveBeenCalledOnce();
+    expect(release).not.toHaveBeenCalled();
+    // Signed out, then signed in again, before the reopen: the reopen was the old session's.
+    signOut();
+    s.set('vuex_token', 'tok-2');
+    s.set('vuex_logined', true);
+    saveImConfig({ apiUrl: 'a', user: 'u2', pwd: 'pw2', appKey: 'k' });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(im.open).not.toHaveBeenCalled();
+    setAccountLock(held);
   });
 
   it('does nothing while signed out, even with a connection open', () => {

@@ -238,7 +238,11 @@ async function openSignedInStack(): Promise<void> {
 export function onLaunch(store: AppStore): void {
   // A sign-in state is whole when it is signed in with a token. Anything else is a
   // sign-out, an account switch or a sign-in that the process did not live to finish.
-  if (!store.vuex_logined || !store.vuex_token) clearSignInState(store);
+  if (!store.vuex_logined || !store.vuex_token) {
+    clearSignInState(store);
+    // A signed-out tab holds no account: another tab may sign in.
+    letAccountGo();
+  }
   const launched = currentSession();
   void loadKeyPair(store);
   if (store.vuex_logined) {

@@ -107,6 +107,18 @@ describe('launch', () => {
     },
   );
 
+  it('a sign-in cut short leaves the account free for another tab to sign in', async () => {
+    fakeIm();
+    const held = accountLock;
+    const release = vi.fn();
+    setAccountLock({ ...held, release });
+    const s = store();
+    s.set('vuex_token', 'tok-new');
+    onLaunch(s);
+    expect(release).toHaveBeenCalled();
+    setAccountLock(held);
+  });
+
   it('signed out: a shared link opens the share page, any other deep link the sign-in page', async () => {
     fakeIm();
     for (const [hash, route] of [

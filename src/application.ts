@@ -9,6 +9,8 @@ import { imDefaults } from '@/im/defaults';
 import type { ImOpenOptions } from '@/im/types';
 import { readImConfig, removeImConfig, removeMyUsername, saveMyUsername } from '@/store/imConfig';
 import { useAppStore, type AppStore } from '@/store';
+import { currentSession, sessionIsCurrent } from '@/store/session';
+import { announceSession, keepAccountWhile, letAccountGo } from '@/service/liveTab';
 import { $toast } from '@/service/toast';
 import { askHomeListAhead, homeListAheadSettled } from '@/pages/tab-home/listAhead';
 
@@ -18,8 +20,6 @@ type SignedInIm = typeof import('@/im/signedIn');
 
 let im: SignedInIm | null = null;
 let imLoading: Promise<SignedInIm> | null = null;
-/** Moves on at every sign-out, so that IM work waiting on the import drops what came before. */
-let imSession = 0;
 
 function importIm(): Promise<SignedInIm> {
   imLoading ??= import('@/im/signedIn').then(
@@ -46,9 +46,9 @@ export function loadIm(): Promise<SignedInIm> {
 /** Runs `use` on IM: at once when it is loaded, else once it is, unless a sign-out came first. */
 function withIm<T>(use: (loaded: SignedInIm) => T | Promise<T>): Promise<T | undefined> {
   if (im) return Promise.resolve(use(listening(im)));
-  const asked = imSession;
+  const asked = currentSession();
   return loadIm().then(
-    (loaded) => (asked === imSession ? use(loaded) : undefined),
+    (loaded) => (sessionIsCurrent(asked) ? use(loaded) : undefined),
     (err) => void console.warn('[app] IM not loaded', (err as Error)?.message),
   );
 }
@@ -90,31 +90,31 @@ export interface SignOutOptions {
   keepMyUsername?: boolean;
   /**
    * The account switch, which signs the other account in right after: no
-   * sign-in page opens. The old session still ends whole, token included, so
-   * that every answer still travelling for it is dropped and a process ended
-   * before the switch commits leaves nothing of either account.
+   * sign-in page opens, and this tab keeps the account across the reopen. The
+   * old session still ends whole, token included, so that every answer still
+   * travelling for it is dropped and a process ended before the switch commits
+   * leaves nothing of either account.
    */
   switching?: boolean;
 }
 
 /**
- * The one sign-out, of every path: the sign-in state in the store and storage,
- * then everything this process holds for the account in memory, so that the
- * next account signed in starts with nothing of it; then the sign-in page, and
- * the IM connection is closed last. The conversation store, the permission flags
- * and every other storage key stay on the device.
+ * The one clearing of the sign-in state, of a sign-out and of a launch that
+ * finds a sign-in cut short: the keys in the store and storage, then everything
+ * this process holds for the account in memory, so that the next account signed
+ * in starts with nothing of it. The conversation store, the permission flags and
+ * every other storage key stay on the device.
  */
-export function signOut({ keepMyUsername = false, switching = false }: SignOutOptions = {}): void {
-  const store = useAppStore();
+function clearSignInState(store: AppStore, { keepMyUsername = false } = {}): void {
   // The token goes first: a process ended before the rest has landed then holds
-  // no session that the next launch could open (see clearCutShortSession).
+  // no session that the next launch could open.
   store.set('vuex_token', null);
+  // Also when the record is empty: its IM password may have outlived it.
   store.set('vuex_userInfo', {});
   store.set('vuex_logined', false);
   removeImConfig();
   if (!keepMyUsername) removeMyUsername();
   runtime.removeTabBarBadge(MESSAGE_TAB);
-  imSession++;
   im?.dropPendingRecounts();
   im?.unreadIndex.reset();
   globalData.unReadMessageNum = 0;
@@ -122,25 +122,27 @@ export function signOut({ keepMyUsername = false, switching = false }: SignOutOp
   globalData.saveGroupInvitedList = [];
   globalData.userInfoFromServer = null;
   globalData.friendUserInfoMap = {};
+  // The pair was asked with the old token.
+  globalData.ali_OSSAccessKeyId = '';
+  globalData.ali_AccessKeySecret = '';
   session.pendingImLogin = null;
-  if (!switching) void runtime.reLaunch('/' + LOGIN_PAGE);
-  im?.imClient.close();
 }
 
-/** Moves on at every sign-out: a step that began before it compares and stops. */
-export const sessionMark = (): number => imSession;
-
 /**
- * A sign-in state is whole when it is signed in with a token. Anything else at
- * launch is a sign-out, an account switch or a sign-in that the process did not
- * live to finish: what it left of the credentials and the user record goes.
+ * The one sign-out, of every path: the sign-in state goes, the sign-in page
+ * opens, the IM connection is closed last; every other tab hears of it.
  */
-function clearCutShortSession(store: AppStore): void {
-  store.set('vuex_token', null);
-  // Also when the record is empty: its IM password may have outlived it.
-  store.set('vuex_userInfo', {});
-  store.set('vuex_logined', false);
-  removeImConfig();
+export function signOut({ keepMyUsername = false, switching = false }: SignOutOptions = {}): void {
+  const store = useAppStore();
+  clearSignInState(store, { keepMyUsername });
+  if (switching) {
+    keepAccountWhile(() => im?.imClient.close());
+    return;
+  }
+  void runtime.reLaunch('/' + LOGIN_PAGE);
+  im?.imClient.close();
+  letAccountGo();
+  announceSession();
 }
 
 export const REOPEN_DELAY = 500;
@@ -156,16 +158,16 @@ export function imLogin(): void {
 }
 
 export async function fetchUserInfoWithLoginId(): Promise<void> {
-  const asked = imSession;
+  const asked = currentSession();
   const { imClient } = await importIm();
   const name = imClient.user();
   if (!name) return;
   try {
     const res = await imClient.fetchUserInfoById([name]);
     // An answer for an account signed out meanwhile caches nothing.
-    if (asked === imSession) globalData.userInfoFromServer = { ...(res[name] ?? {}) };
+    if (sessionIsCurrent(asked)) globalData.userInfoFromServer = { ...(res[name] ?? {}) };
   } catch {
-    if (asked === imSession) $toast('用户属性获取失败');
+    if (sessionIsCurrent(asked)) $toast('用户属性获取失败');
   }
 }
 
@@ -177,20 +179,26 @@ export function setFriendUserInfotoMap(records: Record<string, Record<string, un
 }
 
 export async function fetchFriendInfoFromServer(): Promise<void> {
-  const asked = imSession;
+  const asked = currentSession();
   try {
     const { imClient } = await importIm();
     const contacts = (await imClient.getContacts()).map((c) => c.name);
-    for (let i = 0; i < contacts.length && asked === imSession; i += FRIEND_CHUNK) {
+    for (let i = 0; i < contacts.length && sessionIsCurrent(asked); i += FRIEND_CHUNK) {
       const records = await imClient.fetchUserInfoById(contacts.slice(i, i + FRIEND_CHUNK));
-      if (asked === imSession) setFriendUserInfotoMap(records);
+      if (sessionIsCurrent(asked)) setFriendUserInfotoMap(records);
     }
   } catch (err) {
     console.warn('IM contact attributes failed', (err as Error)?.message);
   }
 }
 
+/** The launch's key pair, asked again by a sign-in of this process: the pair belongs to the session that asked. */
+export function refreshKeyPair(): void {
+  void loadKeyPair(useAppStore());
+}
+
 async function loadKeyPair(store: AppStore): Promise<void> {
+  const asked = currentSession();
   try {
     const headers: Record<string, string> = store.vuex_token ? { Authorization: store.vuex_token } : {};
     const envelope = await directRequest<{ AccessKeyID?: string; AccessKeySecret?: string }>(
@@ -199,7 +207,8 @@ async function loadKeyPair(store: AppStore): Promise<void> {
       undefined,
       headers,
     );
-    if (codeOf(envelope) === CODE_OK && envelope.data) {
+    // A pair asked for a session that has ended since is not this session's.
+    if (sessionIsCurrent(asked) && codeOf(envelope) === CODE_OK && envelope.data) {
       globalData.ali_OSSAccessKeyId = String(envelope.data.AccessKeyID ?? '');
       globalData.ali_AccessKeySecret = String(envelope.data.AccessKeySecret ?? '');
     }
@@ -218,7 +227,8 @@ function closeSplashWhenLoaded(route: string): void {
 }
 
 function signedInStack(): string[] {
-  const wanted = runtime.stackFromHash();
+  // A tab signed in elsewhere meanwhile (another tab, then a reload) may still name the sign-in page.
+  const wanted = runtime.stackFromHash().filter((url) => findRoute(url)?.path !== LOGIN_PAGE);
   return wanted.length ? wanted : ['/' + ENTRY_PAGE];
 }
 
@@ -232,7 +242,14 @@ async function openSignedInStack([first, ...rest]: string[]): Promise<void> {
 }
 
 export function onLaunch(store: AppStore): void {
-  if (!store.vuex_logined || !store.vuex_token) clearCutShortSession(store);
+  // A sign-in state is whole when it is signed in with a token. Anything else is a
+  // sign-out, an account switch or a sign-in that the process did not live to finish.
+  if (!store.vuex_logined || !store.vuex_token) {
+    clearSignInState(store);
+    // A signed-out tab holds no account: another tab may sign in.
+    letAccountGo();
+  }
+  const launched = currentSession();
   const stack = store.vuex_logined ? signedInStack() : [];
   // The first page's own data goes out before anything else competes for the link.
   if (findRoute(stack[0] ?? '')?.path === ENTRY_PAGE) askHomeListAhead();
@@ -245,20 +262,22 @@ export function onLaunch(store: AppStore): void {
     const name =
       typeof user.emUsername === 'string' && user.emUsername ? user.emUsername : (saved?.user ?? '');
     const pwd = typeof user.emPassword === 'string' && user.emPassword ? user.emPassword : (saved?.pwd ?? '');
-    // IM and the purchase reports load once the first page has its data and has
-    // been drawn, not in the way of either.
+    // IM loads once the first page has its data and has been drawn, not in the way of either.
     const afterFirstPage = homeListAheadSettled(FIRST_PAGE_WAIT_MS).then(() =>
       runtime.whenIdle(FIRST_PAGE_WAIT_MS),
     );
-    void afterFirstPage.then(() => globalData.conn.open({ ...imDefaults(), user: name, pwd }));
+    void afterFirstPage.then(() => {
+      if (sessionIsCurrent(launched)) void globalData.conn.open({ ...imDefaults(), user: name, pwd });
+    });
     // The badge of messages stored before the restart: nothing else counts them now.
     void Promise.all([openSignedInStack(stack), afterFirstPage])
-      .then(() => withIm((loaded) => loaded.refreshUnReadMessageNum()))
+      .then(() =>
+        sessionIsCurrent(launched) ? withIm((loaded) => loaded.refreshUnReadMessageNum()) : undefined,
+      )
       .catch((err) => console.warn('[app] launch recount failed', (err as Error)?.message));
     // An in-app purchase whose report did not reach the service before the app ended;
     // the queue loads apart, since a signed-out start never needs it.
-    void afterFirstPage
-      .then(() => import('@/service/storeReports'))
+    void import('@/service/storeReports')
       .then(({ resendPendingReports }) => resendPendingReports())
       .catch((err) => console.warn('[app] purchase reports not resent', (err as Error)?.message));
   } else {
@@ -273,10 +292,12 @@ export function onLaunch(store: AppStore): void {
 
 export function onAppShow(store: AppStore): void {
   if (!store.vuex_logined) return;
+  const shown = currentSession();
   void withIm(({ imClient }) => {
     if (imClient.isOpened()) return;
-    imClient.close();
-    setTimeout(imLogin, REOPEN_DELAY);
+    keepAccountWhile(() => imClient.close());
+    // A sign-out or a switch in the 500 ms ended the session that asked for the reopen.
+    setTimeout(() => sessionIsCurrent(shown) && imLogin(), REOPEN_DELAY);
   });
 }
 

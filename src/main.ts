@@ -10,6 +10,7 @@ import { keepStartHint, startHintSignedIn } from '@/platform/startHint';
 import { warmPage } from '@/platform/shell/pageLoader';
 import { $common } from '@/service/common';
 import { $toast } from '@/service/toast';
+import { startTab } from '@/service/liveTab';
 import { setDataMixin } from '@/service/setData';
 import { STORE_KEYS, useAppStore } from '@/store';
 import { installSignOut, publicPlugin } from '@/api/public';
@@ -55,6 +56,8 @@ async function start(root: Element): Promise<void> {
   const app = buildApp();
   app.mount(root);
   const store = useAppStore();
+  // Before anything is written: a tab of this browser that holds the account leaves this one inert.
+  await startTab(() => store.vuex_logined || !!store.vuex_token);
   // Devices signed in before the hint existed get it at their first start.
   keepStartHint(store.vuex_logined);
   // A page reached by a link while signed in goes back to the home tab.

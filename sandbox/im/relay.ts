@@ -28,6 +28,8 @@ export interface ImSession {
   peer: ImPeer;
   user: string | null;
   token: string;
+  /** The device the session signed in from, when it named one. */
+  device?: string;
 }
 
 interface StoredMessage {
@@ -38,7 +40,7 @@ interface StoredMessage {
 }
 
 export interface RelayLogEntry {
-  op: 'send' | 'receipt' | 'recall' | 'report' | 'push' | 'presence' | 'kick' | 'stale';
+  op: 'send' | 'receipt' | 'recall' | 'report' | 'push' | 'presence' | 'kick' | 'stale' | 'replaced';
   from: string;
   to: string;
   id?: string;
@@ -75,8 +77,8 @@ export class ImRelay {
   private offline = new Map<string, ServerFrame[]>();
   /** Server ids of the messages each receiver has not acknowledged yet, oldest first. */
   private unacked = new Map<string, string[]>();
-  /** account + "\n" + device -> the time of that device's newest sign-in. */
-  private newestSignIn = new Map<string, number>();
+  /** account + "\n" + device -> that device's newest sign-in and attempt. */
+  private newestSignIn = new Map<string, { signIn: number; attempt: number }>();
   /** sender + "\n" + local id -> the server id the first send got. */
   private sentIds = new Map<string, string>();
   private contacts = new Map<string, Map<string, { to: boolean; from: boolean }>>();
@@ -191,9 +193,15 @@ export class ImRelay {
       return;
     }
     const earlier = this.sessions.get(user);
-    if (earlier && earlier !== session) this.kick(earlier, 'the account signed in on another device');
+    const device = str(frame.device);
+    if (earlier && earlier !== session) {
+      // The same device again (another tab, a retry) ends the connection, not the session.
+      if (device && earlier.device === device) this.replace(earlier);
+      else this.kick(earlier, 'the account signed in on another device');
+    }
     this.disconnect(session);
     session.user = user;
+    session.device = device || undefined;
     session.token = randomBytes(24).toString('base64url');
     this.sessions.set(user, session);
     this.tokens.set(session.token, user);
@@ -208,15 +216,17 @@ export class ImRelay {
     if (this.dropAfterAuthOf.delete(user)) this.dropUser(user);
   }
 
-  /** Whether this device has signed the account in more recently than this frame's sign-in. */
+  /** Whether this device has signed the account in more recently than this frame's sign-in and attempt. */
   private supersededOnDevice(user: string, frame: Extract<ClientFrame, { op: 'auth' }>): boolean {
     const device = str(frame.device);
-    const at = Number(frame.signIn);
-    if (!device || !Number.isFinite(at)) return false;
+    const signIn = Number(frame.signIn);
+    const attempt = Number(frame.attempt ?? 0);
+    if (!device || !Number.isFinite(signIn) || !Number.isFinite(attempt)) return false;
     const key = `${user}\n${device}`;
     const newest = this.newestSignIn.get(key);
-    if (newest !== undefined && at < newest) return true;
-    this.newestSignIn.set(key, at);
+    if (newest && (signIn < newest.signIn || (signIn === newest.signIn && attempt < newest.attempt)))
+      return true;
+    this.newestSignIn.set(key, { signIn, attempt });
     return false;
   }
 
@@ -234,6 +244,14 @@ export class ImRelay {
   private refuse(session: ImSession, error: string): void {
     this.write(session, { op: 'auth.fail', error });
     session.peer.close(4001, error);
+  }
+
+  private replace(session: ImSession): void {
+    const user = session.user ?? '';
+    this.write(session, { op: 'replaced' });
+    this.disconnect(session);
+    this.record({ op: 'replaced', from: '', to: user });
+    session.peer.close(4409, 'replaced');
   }
 
   kick(session: ImSession, reason: string): void {

@@ -4,6 +4,7 @@ import { config } from '@/config';
 import * as httpClient from '@/platform/http';
 import { TransportError } from '@/platform/http';
 import * as runtime from '@/platform/runtime';
+import { currentSession, sessionIsCurrent } from '@/store/session';
 
 export interface Envelope<T = unknown> {
   code: number | string;
@@ -36,6 +37,12 @@ export interface RequestHost {
 export interface RequestOptions {
   /** Skip the code handling: no toast, no navigation, no sign-out. */
   raw?: boolean;
+  /**
+   * The session of the step that sends it, taken when the step began (a flow of
+   * several requests or a timer): under a later session it is not sent at all.
+   * Without it, the request belongs to the session it is sent in.
+   */
+  session?: number;
 }
 
 /**
@@ -66,30 +73,33 @@ function isEnvelope(body: unknown): body is Envelope {
 }
 
 export function createRequestLayer(host: RequestHost, platformName: string, send = httpClient.request) {
-  let signOutPending = false;
+  // The session whose 50010 sign-out is pending, if any: one episode per session.
+  let signOutPendingFor: number | null = null;
 
   function headers(token: string | null): Record<string, string> {
     return { Authorization: token ?? '', clientType: platformName };
   }
 
-  function signOut(): void {
-    signOutPending = true;
-    void call('GET', '/system/recordErrorLog', { phone: host.nickName() }, { raw: true }).catch(
+  function signOut(session: number): void {
+    signOutPendingFor = session;
+    void call('GET', '/system/recordErrorLog', { phone: host.nickName() }, { raw: true, session }).catch(
       () => undefined,
     );
     setTimeout(() => {
-      signOutPending = false;
-      host.resetVuex();
+      if (signOutPendingFor === session) signOutPendingFor = null;
+      // A session that ended meanwhile (a switch committed, a sign-out) is not the one to end now.
+      if (sessionIsCurrent(session)) host.resetVuex();
     }, SIGN_OUT_DELAY);
   }
 
-  function handleRefusal(envelope: Envelope): void {
+  function handleRefusal(envelope: Envelope, carried: string | null, session: number): void {
     const code = codeOf(envelope);
     const msg = String(envelope.msg ?? '');
     // A refusal without a message would flash an empty toast.
     if (!SILENT_CODES.has(code) && msg) host.toast(msg);
     if (code === CODE_TOKEN_GONE) {
-      if (!signOutPending) signOut();
+      // Only a token that was sent can be gone: a request without one (the sign-in page) ends nothing.
+      if (carried && signOutPendingFor !== session) signOut(session);
       return;
     }
     const page = NAVIGATE_ON[code];
@@ -102,6 +112,9 @@ export function createRequestLayer(host: RequestHost, platformName: string, send
     payload: Record<string, unknown> | undefined,
     options: RequestOptions = {},
   ): Promise<T> {
+    const session = options.session ?? currentSession();
+    // A step of a session that has ended sends nothing more.
+    if (!sessionIsCurrent(session)) throw new SessionEndedError();
     const token = host.token();
     let res;
     try {
@@ -114,13 +127,13 @@ export function createRequestLayer(host: RequestHost, platformName: string, send
         timeout: config.networkTimeout,
       });
     } catch (err) {
-      if (token !== host.token()) throw new SessionEndedError();
+      if (!sessionIsCurrent(session)) throw new SessionEndedError();
       throw err instanceof TransportError ? err : new TransportError('network');
     }
-    // Every answer belongs to the session (token) that asked: after a sign-out or
-    // an account switch it changes nothing — no store write, toast or navigation,
+    // Every answer belongs to the session that asked: after a sign-out or an
+    // account switch it changes nothing — no store write, toast or navigation,
     // and no 50010 sign-out of the session that came after.
-    if (token !== host.token()) throw new SessionEndedError();
+    if (!sessionIsCurrent(session)) throw new SessionEndedError();
     const body = res.data;
     if (!isEnvelope(body)) {
       console.warn(`[api] ${method} ${path}: answer without an envelope`);
@@ -129,7 +142,7 @@ export function createRequestLayer(host: RequestHost, platformName: string, send
     if (codeOf(body) === CODE_OK) {
       return ('data' in body ? body.data : {}) as T;
     }
-    if (!options.raw) handleRefusal(body);
+    if (!options.raw) handleRefusal(body, token, session);
     throw body;
   }
 
@@ -138,7 +151,7 @@ export function createRequestLayer(host: RequestHost, platformName: string, send
       call<T>('GET', path, query, options),
     post: <T = any>(path: string, body?: Record<string, unknown>, options?: RequestOptions) =>
       call<T>('POST', path, body, options),
-    isSignOutPending: () => signOutPending,
+    isSignOutPending: () => signOutPendingFor !== null,
   };
 }
 

@@ -29,13 +29,7 @@ import {
   type ImReceived,
 } from './client';
 import { disp, IM_EVENTS } from './bus';
-import {
-  holdImConnection,
-  letImConnectionGo,
-  onImTakenOver,
-  onSignedInElsewhere,
-  openHeld,
-} from './tabOwner';
+import { holdAccount, keepAccountWhile, letAccountGo, onInert } from '@/service/liveTab';
 
 /** What the listeners need of the application object. */
 export interface ImApp {
@@ -77,10 +71,10 @@ export const conn = {
    * only the refusal is the account's fault and goes to the service.
    */
   async open(options: ImOpenOptions): Promise<void> {
-    // Another tab of this browser may hold the connection; taken over, it opens here.
-    if (!(await holdImConnection(() => void (hasSession() && conn.open(options))))) return;
+    // Another tab of this browser may hold the account: this one is inert then.
+    if (!(await holdAccount())) return;
     try {
-      await openHeld(() => imClient.open(options));
+      await keepAccountWhile(() => imClient.open(options));
     } catch (err) {
       if (err instanceof ImError && err.type === IM_SIGN_IN_REFUSED) reportSignInRefusal(err.message);
       // A connection the app closed itself while it was opening, or one that a newer
@@ -184,11 +178,11 @@ export function onPresence(notice: ImPresence): void {
 export function onImError(error: { type: number; message?: string }): void {
   const type = Number(error?.type);
   if (type === KICKED) {
-    // The account signed in elsewhere: end this session and this connection.
-    return onSignedInElsewhere(
-      () => (hasSession() && app ? app.signOut({ keepMyUsername: true }) : imClient.close()),
-      () => imClient.close(),
-    );
+    // The account signed in on another device (this device's own tabs and retries replace
+    // the connection without it): end this session and this connection.
+    if (hasSession() && app) app.signOut({ keepMyUsername: true });
+    else imClient.close();
+    return;
   }
   // A reconnect the service refused: the password changed while the connection was down.
   if (type === IM_SIGN_IN_REFUSED) return reportSignInRefusal(String(error.message ?? ''));
@@ -212,7 +206,7 @@ export function registerImListeners(application: ImApp): void {
     disp.on(IM_EVENTS.sessionRemove, recount);
     disp.on(IM_EVENTS.profileUpdate, () => void app?.fetchUserInfoWithLoginId());
     disp.on(IM_EVENTS.friendProfileUpdate, () => void app?.fetchFriendInfoFromServer());
-    onImTakenOver(() => imClient.close(), hasSession);
+    onInert(() => imClient.close());
     // The socket ends with the page, and the tab lock with it (the close lets it go), so
     // the page that follows meets no connection of this one and may hold the lock at once.
     runtime.onAppUnload(() => imClient.close());
@@ -234,7 +228,7 @@ export function registerImListeners(application: ImApp): void {
   });
   imClient.listen({
     onOpened,
-    onClosed: letImConnectionGo,
+    onClosed: letAccountGo,
     onReconnect: () => runtime.showToast({ title: '重连中...', duration: 2000 }),
     onSocketConnected: () => runtime.showToast({ title: 'socket连接成功', duration: 2000 }),
     onReadMessage: () => console.info('[im] read receipt'),

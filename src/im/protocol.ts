@@ -8,9 +8,10 @@
 //
 // Session
 //   client  {op:"auth", user, pwd, appKey,           first frame after the socket opens;
-//            device?, signIn?}                       `device` names the browser (its tabs share
+//            device?, signIn?, attempt?}             `device` names the browser (its tabs share
 //                                                    it), `signIn` counts the device's sign-ins: the
-//                                                    one this socket belongs to (its reconnects keep it)
+//                                                    one this socket belongs to (its reconnects keep it);
+//                                                    `attempt` counts the sockets of that sign-in
 //   server  {op:"auth.ok", user, accessToken}        the account is signed in; the access
 //                                                    token authorises the REST file upload
 //   server  {op:"auth.fail", error}                  wrong account, password or app key;
@@ -23,6 +24,12 @@
 //                                                    whose frames arrived late) is refused and
 //                                                    ends no session; the server closes the
 //                                                    socket and the client must not reconnect
+//   server  {op:"replaced"}                          the same device signed the account in again
+//                                                    (another tab, a newer attempt): this connection
+//                                                    ends, the session does not; the server closes
+//                                                    the socket and the client must not reconnect
+//   A sign-in (signIn, attempt) older than the device's newest is answered auth.stale; 206 is
+//   only ever a sign-in from another device (or one that names none).
 //   Every message the account has not acknowledged is delivered (again) right after
 //   its auth.ok, oldest first.
 //
@@ -121,7 +128,15 @@ export interface WireContact {
 }
 
 export type ClientFrame =
-  | { op: 'auth'; user: string; pwd: string; appKey: string; device?: string; signIn?: number }
+  | {
+      op: 'auth';
+      user: string;
+      pwd: string;
+      appKey: string;
+      device?: string;
+      signIn?: number;
+      attempt?: number;
+    }
   | { op: 'send'; msg: WireOutgoing }
   | { op: 'delivered'; id: string }
   | { op: 'recall'; rid: string; mid: string; to: string }
@@ -133,6 +148,7 @@ export type ServerFrame =
   | { op: 'auth.ok'; user: string; accessToken: string }
   | { op: 'auth.fail'; error: string }
   | { op: 'auth.stale' }
+  | { op: 'replaced' }
   | { op: 'error'; type: number; error: string }
   | { op: 'ack'; id: string; serverMsgId: string }
   | { op: 'nack'; id: string; error: string }

@@ -99,6 +99,9 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
   let wanted: ImOpenOptions | null = null;
   // Which of the device's sign-ins the wanted connection is: its reconnects keep it, a newer open has a higher one.
   let signIn = 0;
+  // Every socket of a sign-in is an attempt of its own: one dropped by the time-out whose frame
+  // reaches the service after its retry's must not replace the retry.
+  let attemptOfSignIn = 0;
   let socket: SocketLike | null = null;
   // Events of a socket that was replaced or closed carry an older generation and are dropped.
   let generation = 0;
@@ -221,6 +224,8 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
         callEvent('onConnected');
         return;
       case 'auth.stale':
+      case 'replaced':
+        // This device holds the account on a newer sign-in or attempt: no sign-out, no retry.
         wanted = null;
         stopAttemptTimer();
         settleOpen(new ImError('a newer sign-in of this device holds the account', IM_SUPERSEDED));
@@ -298,6 +303,7 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
     if (!options) return;
     const gen = ++generation;
     const at = signIn;
+    const attemptNo = ++attemptOfSignIn;
     const reconnecting = phase === 'reconnecting';
     if (!reconnecting) phase = 'connecting';
     stopAttemptTimer();
@@ -323,7 +329,7 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
         user: options.user,
         pwd: options.pwd,
         appKey: options.appKey,
-        ...(settings.device ? { device: settings.device.id(), signIn: at } : {}),
+        ...(settings.device ? { device: settings.device.id(), signIn: at, attempt: attemptNo } : {}),
       });
     };
     s.onmessage = (ev) => {
@@ -356,8 +362,11 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
     // Sends wait for the reconnect (or their time-out); nothing else survives a drop.
     failPending('disconnected', !!wanted);
     if (!wanted) {
+      // Ended by the service (a refusal, a sign-in elsewhere): the client is idle now.
+      const wasActive = phase !== 'idle';
       phase = 'idle';
       if (wasOpen) callEvent('onDisconnected');
+      if (wasActive) call('onClosed');
       return;
     }
     const firstFailure = phase !== 'reconnecting';
@@ -405,6 +414,7 @@ export function createWsImClient(settings: WsClientOptions): ImClient {
         return Promise.reject(new ImError('user name or password is empty'));
       wanted = { ...options };
       signIn = settings.device?.nextSignIn() ?? 0;
+      attemptOfSignIn = 0;
       return new Promise<void>((resolve, reject) => {
         pendingOpen = { resolve, reject };
         connect();

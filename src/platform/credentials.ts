@@ -125,6 +125,22 @@ export function createBrowserCredentials(): CredentialStore {
 
 const canProtect = typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle;
 
-export const credentials: CredentialStore = canProtect
-  ? createBrowserCredentials()
-  : createMemoryCredentials();
+let writesStopped = false;
+
+/** This tab writes no secret more, for the rest of its life (another tab holds the account). */
+export function stopCredentialWrites(): void {
+  writesStopped = true;
+}
+
+function stoppable(inner: CredentialStore): CredentialStore {
+  return {
+    load: () => inner.load(),
+    get: (name) => inner.get(name),
+    set: (name, value) => (writesStopped ? Promise.resolve() : inner.set(name, value)),
+    flush: () => inner.flush(),
+  };
+}
+
+export const credentials: CredentialStore = stoppable(
+  canProtect ? createBrowserCredentials() : createMemoryCredentials(),
+);

@@ -25,17 +25,21 @@ export function deviceId(): string {
 }
 
 const SIGN_INS = 'quenlo:device:signins';
-let signInsHere = 0;
+/** The last count this page read or made: where storage refuses, counting goes on from it. */
+let lastSignIn = 0;
 
 /** A number above every earlier sign-in's of this browser: its tabs and reloads share the count. */
 export function nextSignIn(): number {
   try {
-    const next = (Number(localStorage.getItem(SIGN_INS)) || 0) + 1;
-    localStorage.setItem(SIGN_INS, String(next));
-    return next;
+    lastSignIn = Math.max(lastSignIn, Number(localStorage.getItem(SIGN_INS)) || 0);
   } catch {
-    // Storage refused: counted for this page's life, above what the device may have stored.
-    signInsHere = Math.max(signInsHere + 1, Date.now());
-    return signInsHere;
+    // unreadable: the count this page knows stands
   }
+  lastSignIn++;
+  try {
+    localStorage.setItem(SIGN_INS, String(lastSignIn));
+  } catch {
+    // Storage refused: counted on in memory, never from the clock (a clock set back would go under it).
+  }
+  return lastSignIn;
 }

@@ -275,4 +275,30 @@ function defaultStorage(): KeyValueStorage {
   return createWebStorage(typeof localStorage !== 'undefined' ? localStorage : memoryBackend());
 }
 
-export const storage: KeyValueStorage = defaultStorage();
+let writesStopped = false;
+
+/**
+ * Storage as a tab that may stop writing sees it: once another tab holds the
+ * account, this one reads what it loaded and writes nothing (what it had
+ * already written still lands).
+ */
+export function stoppable(inner: KeyValueStorage): KeyValueStorage {
+  return {
+    get: (key) => inner.get(key),
+    set: (key, value) => void (writesStopped || inner.set(key, value)),
+    remove: (key) => void (writesStopped || inner.remove(key)),
+    clear: () => void (writesStopped || inner.clear()),
+    keys: () => inner.keys(),
+    keysAsync: () => inner.keysAsync(),
+    sizeKB: () => inner.sizeKB(),
+    load: () => inner.load(),
+    written: () => inner.written(),
+  };
+}
+
+/** This tab writes nothing more to the device's storage, for the rest of its life. */
+export function stopStorageWrites(): void {
+  writesStopped = true;
+}
+
+export const storage: KeyValueStorage = stoppable(defaultStorage());

@@ -1,19 +1,19 @@
-// A role that one tab of this browser holds at a time (the IM connection): two
-// tabs of one browser are one device. The browser form is a Web Lock, which the
-// browser frees however the tab ends; where there are no Web Locks every tab
-// holds it, as before.
+// A role that one tab of this browser holds at a time (the signed-in account and
+// its IM connection): two tabs of one browser are one device. The browser form is
+// a Web Lock, which the browser frees however the tab ends; where there are no
+// Web Locks every tab holds it, as before.
 
 export interface TabLock {
   /** False where tabs cannot be told apart: every tab holds the lock. */
   readonly coordinated: boolean;
-  /** Holds the lock unless another tab does; true when this tab holds it. */
+  /** Holds the lock unless another tab does; true when this tab holds it. A claim on its way is shared. */
   claim(): Promise<boolean>;
-  /** Takes the lock from the tab that holds it. */
-  takeOver(): Promise<void>;
+  /** Takes the lock from the tab that holds it; true when another tab held it. */
+  takeOver(): Promise<boolean>;
   /** Lets the lock go, for the next tab that claims it. */
   release(): void;
-  /** Whether another tab holds the lock now, even if this one has not yet heard it lost it. */
-  heldElsewhere(): Promise<boolean>;
+  /** Whether this tab holds the lock now. */
+  held(): boolean;
   /** Runs each time another tab takes the lock from this one. */
   onLost(handler: () => void): void;
 }
@@ -21,23 +21,18 @@ export interface TabLock {
 export function webTabLock(name: string, locks: LockManager | undefined): TabLock {
   const lost = new Set<() => void>();
   let holding = false;
-  let holder = 0;
-  let ownClientId: string | undefined;
+  // Each hold is numbered: a release or a newer hold makes an older one's late grant or loss moot.
+  let generation = 0;
+  let pending: Promise<boolean> | null = null;
   let letGo: (() => void) | null = null;
 
-  async function clientIdOfHolder(): Promise<string | undefined> {
-    const state = await locks!.query().catch(() => null);
-    return state?.held?.find((l) => l.name === name)?.clientId;
-  }
-
   function hold(options: LockOptions): Promise<boolean> {
-    const mine = ++holder;
-    return new Promise<boolean>((resolve) => {
+    const mine = ++generation;
+    const attempt = new Promise<boolean>((resolve) => {
       locks!
-        .request(name, options, async (lock) => {
-          if (!lock) return resolve(false);
+        .request(name, options, (lock) => {
+          if (!lock || mine !== generation) return resolve(false);
           holding = true;
-          ownClientId = await clientIdOfHolder();
           resolve(true);
           return new Promise<void>((done) => (letGo = done));
         })
@@ -46,53 +41,63 @@ export function webTabLock(name: string, locks: LockManager | undefined): TabLoc
           () => {
             // Taken by another tab (or refused outright): no longer ours.
             resolve(false);
-            if (mine !== holder || !holding) return;
+            if (mine !== generation || !holding) return;
             holding = false;
             letGo = null;
             for (const handler of [...lost]) handler();
           },
         );
     });
+    pending = attempt;
+    void attempt.then(() => {
+      if (pending === attempt) pending = null;
+    });
+    return attempt;
+  }
+
+  async function anotherHolds(): Promise<boolean> {
+    const state = await locks!.query().catch(() => null);
+    return !!state?.held?.some((l) => l.name === name);
   }
 
   if (!locks) {
     return {
       coordinated: false,
       claim: () => Promise.resolve(true),
-      takeOver: () => Promise.resolve(),
+      takeOver: () => Promise.resolve(false),
       release: () => undefined,
-      heldElsewhere: () => Promise.resolve(false),
+      held: () => true,
       onLost: () => undefined,
     };
   }
   return {
     coordinated: true,
-    claim: () => (holding ? Promise.resolve(true) : hold({ ifAvailable: true })),
-    takeOver: async () => {
-      if (!holding) await hold({ steal: true });
+    claim: () => (holding ? Promise.resolve(true) : (pending ?? hold({ ifAvailable: true }))),
+    async takeOver() {
+      if (holding) return false;
+      const elsewhere = await anotherHolds();
+      await hold({ steal: true });
+      return elsewhere;
     },
     release() {
+      generation++;
+      pending = null;
       if (!holding) return;
       holding = false;
-      holder++;
       letGo?.();
       letGo = null;
     },
-    async heldElsewhere() {
-      const id = await clientIdOfHolder();
-      if (id === undefined) return false;
-      return !holding || (ownClientId !== undefined && id !== ownClientId);
-    },
+    held: () => holding,
     onLost: (handler) => void lost.add(handler),
   };
 }
 
-/** The IM connection's lock; tests swap it with `setImTabLock`. */
-export let imTabLock: TabLock = webTabLock(
-  'quenlo-im-connection',
+/** The signed-in account's lock; tests swap it with `setAccountLock`. */
+export let accountLock: TabLock = webTabLock(
+  'quenlo-account',
   typeof navigator !== 'undefined' ? navigator.locks : undefined,
 );
 
-export function setImTabLock(lock: TabLock): void {
-  imTabLock = lock;
+export function setAccountLock(lock: TabLock): void {
+  accountLock = lock;
 }

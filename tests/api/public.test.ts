@@ -290,6 +290,8 @@ describe('$resetVuex', () => {
       unReadMessageNum: 5,
       userInfoFromServer: { a: 1 },
       friendUserInfoMap: { u2: { a: 1 } },
+      ali_OSSAccessKeyId: 'kid-of-u1',
+      ali_AccessKeySecret: 'secret-of-u1',
     });
     session.pendingImLogin = { user: 'u3', pwd: 'pw3' };
 
@@ -313,6 +315,8 @@ describe('$resetVuex', () => {
       unReadMessageNum: 0,
       userInfoFromServer: null,
       friendUserInfoMap: {},
+      ali_OSSAccessKeyId: '',
+      ali_AccessKeySecret: '',
     });
     expect(session.pendingImLogin).toBeNull();
     // What stays: the permission keys, the conversation store, kefData.

@@ -47,7 +47,9 @@ describe('the first pages of the real build', () => {
   it('each start fetches its own page and the shared kit, never the other start’s page', () => {
     const signIn = path.basename(chunkOf('src/pages/login/login.vue'));
     const home = path.basename(chunkOf('src/pages/tab-home/index.vue'));
-    const kit = path.basename(chunkOf('node_modules/vant/es/button/Button.mjs'));
+    const kit = path.basename(
+      output.find((f) => f.type === 'chunk' && /^assets\/kit-/.test(f.fileName))!.fileName,
+    );
     expect(new Set([signIn, home, kit]).size).toBe(3);
     const out = preloaded(open(null));
     const inn = preloaded(open('signed-in'));

@@ -17,3 +17,14 @@ describe('the device as the IM service knows it', () => {
     expect(nextSignIn()).toBeGreaterThan(first);
   });
 });
+
+describe('the sign-in count where storage refuses to keep it', () => {
+  it('counts on in memory from the last stored value, not from the clock', () => {
+    localStorage.setItem('quenlo:device:signins', '41');
+    vi.spyOn(Date, 'now').mockReturnValue(2_000_000_000_000);
+    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect([nextSignIn(), nextSignIn(), nextSignIn()]).toEqual([42, 43, 44]);
+  });
+});

@@ -8,6 +8,7 @@ import { installRequestLayer } from '@/api/request';
 import { setStoreBackends, useAppStore } from '@/store';
 import { readImConfig, saveImConfig, saveMyUsername } from '@/store/imConfig';
 import { fakeImClient } from '../im/fakeIm';
+import { accountLock, setAccountLock } from '@/platform/tabLock';
 import {
   FRIEND_CHUNK,
   fetchFriendInfoFromServer,
@@ -37,10 +38,11 @@ function store() {
   return s;
 }
 
-const fetchMock = vi.fn(async (url: string) => {
+const grant = async (url: string) => {
   void url;
   return new Response(JSON.stringify({ code: 200, data: { AccessKeyID: 'kid', AccessKeySecret: 'ksec' } }));
-});
+};
+const fetchMock = vi.fn(grant);
 
 // The IM stack loads on the first signed-in step; its first import here is slow to transform.
 beforeAll(() => import('@/im/signedIn'), 20_000);
@@ -52,10 +54,12 @@ beforeEach(() => {
   globalData.ali_AccessKeySecret = '';
 });
 afterEach(() => {
+  window.location.hash = '';
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.useRealTimers();
   fetchMock.mockClear();
+  fetchMock.mockImplementation(grant);
 });
 
 const splashShown = () => !!document.getElementById('splash');
@@ -93,6 +97,7 @@ describe('launch', () => {
       before.set('vuex_userInfo', user);
       before.set('vuex_logined', logined);
       if (im) saveImConfig({ apiUrl: 'a', user: im, pwd: `pw-${im}`, appKey: 'k' });
+      saveMyUsername(im || 'u3');
       // The next process reads what the last one left.
       setActivePinia(createPinia());
       const s = useAppStore();
@@ -107,9 +112,23 @@ describe('launch', () => {
       expect(['vuex_token', 'vuex_userInfo.emPassword'].map((n) => secrets.get(n))).toEqual([null, null]);
       expect(credentials.get('IM-config.pwd')).toBeNull();
       expect(storage.get('vuex_logined')).toBe(false);
+      // Nothing of the account stays for the next one, its IM name included.
+      expect(storage.get('myUsername')).toBeUndefined();
       expect(fake.open).not.toHaveBeenCalled();
     },
   );
+
+  it('a sign-in cut short leaves the account free for another tab to sign in', async () => {
+    fakeIm();
+    const held = accountLock;
+    const release = vi.fn();
+    setAccountLock({ ...held, release });
+    const s = store();
+    s.set('vuex_token', 'tok-new');
+    onLaunch(s);
+    expect(release).toHaveBeenCalled();
+    setAccountLock(held);
+  });
 
   it('signed out: a shared link opens the share page, any other deep link the sign-in page', async () => {
     fakeIm();
@@ -150,6 +169,17 @@ describe('launch', () => {
     expect(globalData.ali_AccessKeySecret).toBe('ksec');
   });
 
+  it('signed in with the sign-in page still in the address (signed in from another tab): shows the home tab', async () => {
+    fakeIm();
+    window.location.hash = '#/pages/login/login';
+    const s = store();
+    s.set('vuex_token', 'tok-1');
+    s.set('vuex_logined', true);
+    s.set('vuex_userInfo', { userId: 1, emUsername: 'u1', emPassword: 'pw1' });
+    onLaunch(s);
+    await vi.waitFor(() => expect(pageStack.stack.map((e) => e.route)).toEqual(['pages/tab-home/index']));
+  });
+
   it('opens IM from IM-config when the user record lacks the credentials', async () => {
     const im = fakeIm();
     const s = store();
@@ -167,13 +197,19 @@ describe('launch', () => {
     ['without a token', null, {}],
   ])('sends the key-pair request %s, and keeps the pair empty on refusal', async (_case, token, headers) => {
     fakeIm();
-    fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ code: 500, msg: 'no' })));
+    fetchMock.mockImplementation(async (url) =>
+      url.endsWith('/system/qryAliAK') ? new Response(JSON.stringify({ code: 500, msg: 'no' })) : grant(url),
+    );
     const s = store();
     s.set('vuex_token', token);
+    // A token is held by a whole sign-in state; a token left alone is cleared first.
+    s.set('vuex_logined', token !== null);
     onLaunch(s);
-    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
-    const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
-    expect(url).toBe(`${config.apiBase}/system/qryAliAK`);
+    const keyPair = () =>
+      fetchMock.mock.calls.find(([url]) => url === `${config.apiBase}/system/qryAliAK`) as unknown as
+        [string, RequestInit] | undefined;
+    await vi.waitFor(() => expect(keyPair()).toBeTruthy());
+    const [, init] = keyPair()!;
     expect(init.headers).toEqual(headers);
     await new Promise((r) => setTimeout(r, 0));
     expect(globalData.ali_OSSAccessKeyId).toBe('');
@@ -217,6 +253,31 @@ describe('return to the foreground', () => {
     expect(storage.get('myUsername')).toBe('u1');
     onAppShow(s);
     expect(im.close).toHaveBeenCalledOnce();
+  });
+
+  it('keeps the account across its own close and reopen; a sign-out in the 500 ms stands', async () => {
+    await loadIm();
+    vi.useFakeTimers();
+    const held = accountLock;
+    const release = vi.fn();
+    setAccountLock({ ...held, release });
+    const im = fakeIm();
+    im.close.mockImplementation(() => im.listeners.onClosed?.());
+    const s = store();
+    s.set('vuex_token', 'tok-1');
+    s.set('vuex_logined', true);
+    saveImConfig({ apiUrl: 'a', user: 'u1', pwd: 'pw1', appKey: 'k' });
+    onAppShow(s);
+    expect(im.close).toHaveBeenCalledOnce();
+    expect(release).not.toHaveBeenCalled();
+    // Signed out, then signed in again, before the reopen: the reopen was the old session's.
+    signOut();
+    s.set('vuex_token', 'tok-2');
+    s.set('vuex_logined', true);
+    saveImConfig({ apiUrl: 'a', user: 'u2', pwd: 'pw2', appKey: 'k' });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(im.open).not.toHaveBeenCalled();
+    setAccountLock(held);
   });
 
   it('does nothing while signed out, even with a connection open', () => {

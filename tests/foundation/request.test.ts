@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { SessionEndedError, createRequestLayer, unanswered, type RequestHost } from '@/api/request';
 import { TransportError, type HttpRequest, type HttpResponse } from '@/platform/http';
+import { advanceSession, currentSession } from '@/store/session';
 
 type Answer = unknown | ((req: HttpRequest) => unknown);
 
@@ -24,7 +25,12 @@ function setup(answers: Record<string, Answer>, token: string | null = 'tok-1') 
     return { status: 200, data };
   };
   const layer = createRequestLayer(host, 'android', send);
-  return { layer, host, sent };
+  /** What the store does at every token set: the token changes and the session moves on. */
+  const setToken = (next: string | null) => {
+    host.current = next;
+    advanceSession();
+  };
+  return { layer, host, sent, setToken };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -149,15 +155,61 @@ describe('request layer: answers to a session that ended', () => {
   ])('%s: rejects as unanswered and toasts, navigates and signs out nothing', async (_c, answer, next) => {
     let release!: (v: unknown) => void;
     const held = new Promise((r) => (release = r));
-    const { layer, host } = setup({ '/held': () => held, '/system/recordErrorLog': { code: 200 } });
+    const { layer, host, setToken } = setup({ '/held': () => held, '/system/recordErrorLog': { code: 200 } });
     const pending = layer.get('/held').catch((e) => e);
-    host.current = next;
+    setToken(next);
     release(answer);
     const err = await pending;
     expect(err).toBeInstanceOf(SessionEndedError);
     expect(unanswered(err)).toBe(false);
     await vi.advanceTimersByTimeAsync(300);
     expect([host.toast, host.navigate, host.resetVuex].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
+  });
+});
+
+describe('request layer: steps and timers of a session that ended', () => {
+  const gone = { code: 50010, msg: '登录已失效' };
+
+  it('a 50010 whose sign-out timer is overtaken by an account switch does not sign the new account out', async () => {
+    const { layer, host, setToken } = setup({ '/a': gone, '/system/recordErrorLog': { code: 200 } });
+    await layer.get('/a').catch(() => undefined);
+    // The switch: the old token goes, and the new one comes, all within the 300 ms.
+    setToken(null);
+    setToken('tok-2');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(host.resetVuex).not.toHaveBeenCalled();
+  });
+
+  // A request sent in the switch's 300 ms, or from the sign-in page, carries no token.
+  it('a 50010 to a request that carried no token toasts and rejects, and signs nothing out', async () => {
+    const { layer, host, sent } = setup({ '/a': gone, '/system/recordErrorLog': { code: 200 } }, null);
+    await expect(layer.get('/a')).rejects.toMatchObject({ code: 50010 });
+    // The switch commits after it; its session is not the one the refusal answered.
+    host.current = 'tok-2';
+    await vi.advanceTimersByTimeAsync(300);
+    expect(host.toast).toHaveBeenCalledWith('登录已失效');
+    expect(host.resetVuex).not.toHaveBeenCalled();
+    expect(sent.filter((r) => r.url.endsWith('/system/recordErrorLog'))).toHaveLength(0);
+  });
+
+  it('a 50010 episode of an ended session leaves the next session its own episode', async () => {
+    const { layer, host, setToken } = setup({ '/a': gone, '/system/recordErrorLog': { code: 200 } });
+    await layer.get('/a').catch(() => undefined);
+    setToken('tok-2');
+    await layer.get('/a').catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(host.resetVuex).toHaveBeenCalledOnce();
+  });
+
+  it('sends nothing for a step whose session has ended', async () => {
+    const { layer, sent, setToken } = setup({ '/report': { code: 200 } });
+    const taken = currentSession();
+    setToken('tok-2');
+    await expect(layer.post('/report', { n: 2 }, { session: taken })).rejects.toBeInstanceOf(
+      SessionEndedError,
+    );
+    expect(sent).toHaveLength(0);
+    await expect(layer.post('/report', { n: 2 }, { session: currentSession() })).resolves.toEqual({});
   });
 });
 

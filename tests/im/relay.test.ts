@@ -192,9 +192,12 @@ describe('IM relay', () => {
     expect(sb.im.relay.online()).toEqual(['u1']);
   });
 
-  it('keeps a device signed in over its reconnects, and lets its newer sign-in replace the older', async () => {
+  it('keeps a device signed in over its reconnects, and lets its newer sign-in replace the older without a sign-out', async () => {
     const first = sb.client('tab');
+    const errors: number[] = [];
     let connected = 0;
+    let closed = 0;
+    first.listen({ onError: (e) => errors.push(e.type), onClosed: () => closed++ });
     first.addEventHandler('test', { onConnected: () => connected++ });
     await first.open(sb.credentials(1));
     sb.im.relay.dropUser('u1');
@@ -203,6 +206,54 @@ describe('IM relay', () => {
     await second.open(sb.credentials(1));
     await until(() => !first.isOpened());
     expect(second.isOpened()).toBe(true);
+    // Replaced, not kicked: the old connection ends and says it went idle, and it does not come back.
+    await until(() => closed === 1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(errors).toEqual([]);
+    expect(connected).toBe(2);
+    expect(sb.im.relay.log.filter((e) => e.op === 'kick')).toEqual([]);
+  });
+
+  it.each([
+    ['a sign-in from another device', async () => void (await sb.client('phone').open(sb.credentials(1)))],
+    [
+      'a reconnect the service refuses',
+      async () => {
+        sb.state.users.get(1)!.emPassword = 'changed while the connection was down';
+        sb.im.relay.dropUser('u1');
+      },
+    ],
+  ])('says it went idle when the service ends the connection for good: %s', async (_c, end) => {
+    const client = sb.client('tab');
+    let closed = 0;
+    client.listen({ onClosed: () => closed++ });
+    await client.open(sb.credentials(1));
+    await end();
+    await until(() => closed === 1);
+    expect(client.isOpened()).toBe(false);
+  });
+
+  it('refuses an earlier attempt of the sign-in that holds the account, arriving after its retry', async () => {
+    const holder = sb.client('tab');
+    const errors: number[] = [];
+    let connected = 0;
+    holder.listen({ onError: (e) => errors.push(e.type) });
+    holder.addEventHandler('test', { onConnected: () => connected++ });
+    await holder.open(sb.credentials(1));
+    // The holder is now on the second attempt of its first sign-in.
+    sb.im.relay.dropUser('u1');
+    await until(() => connected === 2);
+    const late = new WebSocket(sb.wsUrl);
+    const frames: string[] = [];
+    late.on('message', (d) => frames.push(JSON.parse(d.toString()).op));
+    await new Promise((r) => late.on('open', r));
+    late.send(JSON.stringify({ op: 'auth', ...sb.credentials(1), device: 'tab', signIn: 1, attempt: 1 }));
+    await until(() => frames.length > 0);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(frames).toEqual(['auth.stale']);
+    expect(errors).toEqual([]);
+    expect(holder.isOpened()).toBe(true);
+    late.close();
   });
 
   it.each([

@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
-import { setImTabLock, webTabLock } from '@/platform/tabLock';
-import { letImConnectionGo, onSignedInElsewhere, openHeld } from '@/im/tabOwner';
+// Two tabs of one browser, each its own module graph: one lock manager and one
+// channel between them, as the browser gives every tab of the origin.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { webTabLock } from '@/platform/tabLock';
+import type { TabChannel, TabMessage } from '@/platform/tabChannel';
 
 interface Holder {
   clientId: string;
@@ -14,7 +16,8 @@ function browserLocks() {
     ({
       request(name: string, options: LockOptions, callback: LockGrantedCallback<unknown>) {
         const current = held.get(name);
-        if (current && options.ifAvailable) return Promise.resolve(callback(null));
+        // The grant is a task of its own, as in the browser.
+        if (current && options.ifAvailable) return new Promise((r) => setTimeout(() => r(callback(null))));
         if (current && !options.steal) throw new Error('queued requests are not modelled');
         if (current) {
           held.delete(name);
@@ -24,10 +27,13 @@ function browserLocks() {
         return new Promise((resolve, reject) => {
           const holder = { clientId, reject };
           held.set(name, holder);
-          void Promise.resolve(callback({ name, mode: 'exclusive' } as Lock)).then((value) => {
-            if (held.get(name) === holder) held.delete(name);
-            resolve(value);
-          });
+          setTimeout(
+            () =>
+              void Promise.resolve(callback({ name, mode: 'exclusive' } as Lock)).then((value) => {
+                if (held.get(name) === holder) held.delete(name);
+                resolve(value);
+              }),
+          );
         });
       },
       query: () =>
@@ -38,35 +44,57 @@ function browserLocks() {
     }) as unknown as LockManager;
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
-function twoTabs() {
-  const locks = browserLocks();
-  return { first: webTabLock('im', locks('tab-1')), second: webTabLock('im', locks('tab-2')) };
+/** A BroadcastChannel between tabs: a post reaches every other tab, later. */
+function channelBus() {
+  const tabs = new Set<Set<(m: TabMessage) => void>>();
+  return (): TabChannel & { heard: TabMessage[] } => {
+    const mine = new Set<(m: TabMessage) => void>();
+    tabs.add(mine);
+    const heard: TabMessage[] = [];
+    mine.add((m) => heard.push(m));
+    return {
+      heard,
+      post: (m) => {
+        for (const t of tabs) if (t !== mine) setTimeout(() => t.forEach((h) => h(m)));
+      },
+      onMessage: (h) => void mine.add(h),
+    };
+  };
 }
 
-describe('the tab lock', () => {
+const settle = (ms = 0) => new Promise((r) => setTimeout(r, ms));
+
+function twoLocks() {
+  const locks = browserLocks();
+  return { first: webTabLock('acc', locks('tab-1')), second: webTabLock('acc', locks('tab-2')) };
+}
+
+describe('the account lock', () => {
   it('is held by one tab; a take-over moves it and tells the tab that lost it', async () => {
-    const { first, second } = twoTabs();
+    const { first, second } = twoLocks();
     const lost = vi.fn();
     first.onLost(lost);
     expect(await first.claim()).toBe(true);
     expect(await second.claim()).toBe(false);
-    expect(await second.heldElsewhere()).toBe(true);
-    expect(await first.heldElsewhere()).toBe(false);
-
-    const takeOver = second.takeOver();
-    // Before the first tab has heard of it, the lock already reads as held elsewhere.
-    expect(await first.heldElsewhere()).toBe(true);
-    await takeOver;
+    expect(await second.takeOver()).toBe(true);
     await settle();
     expect(lost).toHaveBeenCalledTimes(1);
+    expect([first.held(), second.held()]).toEqual([false, true]);
     expect(await first.claim()).toBe(false);
-    expect(await second.heldElsewhere()).toBe(false);
+  });
+
+  it('shares a claim on its way, and still tells of a steal that comes after', async () => {
+    const { first, second } = twoLocks();
+    const lost = vi.fn();
+    first.onLost(lost);
+    expect(await Promise.all([first.claim(), first.claim()])).toEqual([true, true]);
+    await second.takeOver();
+    await settle();
+    expect(lost).toHaveBeenCalledTimes(1);
   });
 
   it('once released, goes to the next tab that claims it, and a release tells nobody it was lost', async () => {
-    const { first, second } = twoTabs();
+    const { first, second } = twoLocks();
     const lost = vi.fn();
     first.onLost(lost);
     await first.claim();
@@ -77,40 +105,125 @@ describe('the tab lock', () => {
   });
 });
 
-describe('a sign-in elsewhere', () => {
-  it.each([
-    ['another tab of this browser took the connection over', true, { close: 1, signOut: 0 }],
-    ['this tab holds the connection: another device signed in', false, { close: 0, signOut: 1 }],
-  ])('when %s', async (_case, takenOver, expected) => {
-    const { first, second } = twoTabs();
-    setImTabLock(first);
-    await first.claim();
-    if (takenOver) await second.takeOver();
-    const signOut = vi.fn();
-    const close = vi.fn();
-    onSignedInElsewhere(signOut, close);
-    await settle();
-    expect({ close: close.mock.calls.length, signOut: signOut.mock.calls.length }).toEqual(expected);
+type Tab = Awaited<ReturnType<typeof openTab>>;
+
+/** One tab: the app's live-tab role, storage and session, on the shared lock manager and channel. */
+async function openTab(
+  locks: ReturnType<typeof browserLocks>,
+  bus: ReturnType<typeof channelBus>,
+  id: string,
+  { signedIn = true, takingOver = false } = {},
+) {
+  vi.resetModules();
+  const { setAccountLock, webTabLock: lockOf } = await import('@/platform/tabLock');
+  const channels = await import('@/platform/tabChannel');
+  const channel = bus();
+  setAccountLock(lockOf('acc', locks(id)));
+  channels.setTabChannel(channel);
+  const reload = vi.fn();
+  channels.tabPage.reload = reload;
+  channels.tabPage.startsTakingOver = () => takingOver;
+  const live = await import('@/service/liveTab');
+  const session = await import('@/store/session');
+  const { storage } = await import('@/platform/storage');
+  const store = await import('@/store');
+  const { createMemoryCredentials } = await import('@/platform/credentials');
+  /** Holds this tab's writes on their way to the device until the test lets them land. */
+  const holdWrites = () => {
+    let land!: () => void;
+    const landed = new Promise<void>((r) => (land = r));
+    store.setStoreBackends({
+      storage: { ...storage, written: () => landed },
+      credentials: createMemoryCredentials(),
+    });
+    return land;
+  };
+  const imClosed = vi.fn();
+  live.onInert(imClosed);
+  await live.startTab(() => signedIn);
+  return { live, session, storage, reload, imClosed, channel, holdWrites };
+}
+
+describe('one live tab', () => {
+  afterEach(() => localStorage.clear());
+
+  it('a tab that starts while another holds the account is inert: it holds no session and writes nothing', async () => {
+    const locks = browserLocks();
+    const bus = channelBus();
+    const first = await openTab(locks, bus, 'tab-1');
+    const second = await openTab(locks, bus, 'tab-2');
+    expect([first.live.liveTab.inert, second.live.liveTab.inert]).toEqual([false, true]);
+    expect(second.session.sessionIsCurrent(second.session.currentSession())).toBe(false);
+    second.storage.set('INFORM', ['from the inert tab']);
+    expect(first.storage.get('INFORM')).toBeUndefined();
+    first.storage.set('INFORM', ['from the live tab']);
+    expect(first.storage.get('INFORM')).toEqual(['from the live tab']);
   });
 
-  it('signs out at once where tabs cannot be told apart', () => {
-    setImTabLock(webTabLock('im', undefined));
-    const signOut = vi.fn();
-    onSignedInElsewhere(signOut, vi.fn());
-    expect(signOut).toHaveBeenCalledTimes(1);
-  });
-});
+  it('"在此使用" stops the live tab first, and loads afresh only once what that tab wrote has landed', async () => {
+    const locks = browserLocks();
+    const bus = channelBus();
+    const first: Tab = await openTab(locks, bus, 'tab-1');
+    const second: Tab = await openTab(locks, bus, 'tab-2');
+    const land = first.holdWrites();
+    const taking = second.live.useHere();
+    await vi.waitFor(() => expect(first.live.liveTab.inert).toBe(true));
+    expect(first.imClosed).toHaveBeenCalledTimes(1);
+    expect(first.session.sessionIsCurrent(first.session.currentSession())).toBe(false);
+    first.storage.set('u10u1', ['written after it lost the account']);
+    await settle(50);
+    expect(second.reload).not.toHaveBeenCalled();
+    land();
+    await taking;
+    expect(second.reload).toHaveBeenCalledWith({ takingOver: true });
+    expect(localStorage.getItem('q:u10u1')).toBeNull();
 
-describe('closing the connection', () => {
-  it('lets the lock go, but not for the close that an open starts with', async () => {
-    const { first, second } = twoTabs();
-    setImTabLock(first);
-    await first.claim();
-    openHeld(() => letImConnectionGo());
+    // The reload takes the account at once; the old tab stays inert and asks for nothing.
+    const reloaded = await openTab(locks, bus, 'tab-2', { takingOver: true });
+    expect(reloaded.live.liveTab.inert).toBe(false);
+    expect(await reloaded.live.holdAccount()).toBe(true);
+  });
+
+  it('a sign-in or sign-out in one tab loads every other tab afresh once its writes have landed', async () => {
+    const locks = browserLocks();
+    const bus = channelBus();
+    const first = await openTab(locks, bus, 'tab-1');
+    const second = await openTab(locks, bus, 'tab-2');
+    const land = first.holdWrites();
+    first.live.announceSession();
+    await settle(20);
+    expect(second.reload).not.toHaveBeenCalled();
+    land();
+    await vi.waitFor(() => expect(second.reload).toHaveBeenCalledTimes(1));
+    expect(first.reload).not.toHaveBeenCalled();
+    // The inert tab's own sign-out (a timer it had started) changed nothing on the device: it tells nobody.
+    second.live.announceSession();
+    await settle(20);
+    expect(first.reload).not.toHaveBeenCalled();
+  });
+
+  it('a signed-in tab without the account goes inert when another tab comes to hold it', async () => {
+    const locks = browserLocks();
+    const bus = channelBus();
+    const first = await openTab(locks, bus, 'tab-1');
+    // Its connection ended by itself: the account is free for the next tab.
+    first.live.letAccountGo();
     await settle();
+    const second = await openTab(locks, bus, 'tab-2');
+    expect(second.live.liveTab.inert).toBe(false);
+    await vi.waitFor(() => expect(first.live.liveTab.inert).toBe(true));
+    expect(await first.live.holdAccount()).toBe(false);
+  });
+
+  it('keeps the account across a close that the app reopens, and lets it go on any other close', async () => {
+    const locks = browserLocks();
+    const bus = channelBus();
+    const first = await openTab(locks, bus, 'tab-1');
+    first.live.keepAccountWhile(() => first.live.letAccountGo());
+    await settle();
+    const { second } = { second: webTabLock('acc', locks('tab-2')) };
     expect(await second.claim()).toBe(false);
-
-    letImConnectionGo();
+    first.live.letAccountGo();
     await settle();
     expect(await second.claim()).toBe(true);
   });

@@ -91,7 +91,8 @@ describe('the three endings of a sign-in', () => {
   it('the home tab shows only once the secrets, then vuex_logined, are on the device', async () => {
     const secrets = held();
     const plain = held();
-    vi.spyOn(app.credentials, 'flush').mockReturnValueOnce(secrets.promise);
+    // Every wait for the secrets, the other tabs' announcement's included.
+    vi.spyOn(app.credentials, 'flush').mockReturnValue(secrets.promise);
     wire.reset({ '/user/login': answer(), '/user/userPersonal': ok({ userId: 42 }) });
     const done = submitSignIn(form());
     await settle();

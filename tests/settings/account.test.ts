@@ -178,6 +178,21 @@ describe('the phone change', () => {
     expect(app.routes()).toEqual(['pages/login/login']);
   });
 
+  it('leaves a session that began during the delay alone', async () => {
+    signedIn();
+    vi.useFakeTimers();
+    wire.reset({ '/system/updatePhone': ok() });
+    const change = createPhoneChange();
+    change.state.mobile = '13900000000';
+    await change.changePhone();
+    // Signed out and in again meanwhile (another tab, say): the new account stays.
+    $resetVuex();
+    app.store.set('vuex_token', 'tok-2');
+    app.store.set('vuex_logined', true);
+    await vi.advanceTimersByTimeAsync(350);
+    expect([app.store.vuex_token, app.store.vuex_logined]).toEqual(['tok-2', true]);
+  });
+
   it('signs out at once when the page is left during the delay', async () => {
     signedIn();
     vi.useFakeTimers();

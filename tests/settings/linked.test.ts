@@ -10,6 +10,8 @@ import { createLinkedAccounts, type LinkedAccount } from '@/pages/set/linkedAcco
 import { createLinkAdd } from '@/pages/set/linkAdd';
 import { ok, refuse, wire } from '../login/wire';
 import { setupApp, startOn } from '../login/harness';
+import { fakeImClient } from '../im/fakeIm';
+import { accountLock, setAccountLock } from '@/platform/tabLock';
 
 vi.mock('@/platform/http', async (orig) => {
   const { wire } = await import('../login/wire');
@@ -235,6 +237,40 @@ describe('the account switch', () => {
     expect(close).not.toHaveBeenCalled();
     expect(app.open).not.toHaveBeenCalled();
     expect(app.routes()).toEqual(['pages/tab-home/index', 'pages/set/set-zhanghao-guanlian']);
+  });
+
+  it('opens the home tab only once the new account is on the device, so a reload finds it signed in', async () => {
+    const page = await listOf([account(1), account(2)]);
+    let land!: () => void;
+    const secrets = new Promise<void>((r) => (land = r));
+    wire.reset({ '/user/login': loginAnswer(), '/user/userPersonal': ok({ userId: 2, emUsername: 'u2' }) });
+    await page.sel(page.state.list[1]);
+    vi.spyOn(app.credentials, 'flush').mockReturnValue(secrets);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(app.store.vuex_token).toBe('tok-2');
+    expect(app.routes()).toEqual(['pages/tab-home/index', 'pages/set/set-zhanghao-guanlian']);
+    land();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.routes()).toEqual(['pages/tab-home/index']);
+  });
+
+  it('keeps this tab holding the account across the close and the reopen; a sign-out lets it go', async () => {
+    const held = accountLock;
+    const release = vi.fn();
+    setAccountLock({ ...held, release });
+    const im = fakeImClient();
+    // As the client does: a close of an active connection says it went idle.
+    im.close.mockImplementation(() => im.listeners.onClosed?.());
+    await loadIm();
+    const page = await listOf([account(1), account(2)]);
+    wire.reset({ '/user/login': loginAnswer(), '/user/userPersonal': ok({ userId: 2, emUsername: 'u2' }) });
+    await page.sel(page.state.list[1]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(im.close).toHaveBeenCalled();
+    expect(release).not.toHaveBeenCalled();
+    $resetVuex();
+    expect(release).toHaveBeenCalled();
+    setAccountLock(held);
   });
 
   it('a sign-out during the 300 ms stands: the new account is not signed in after it', async () => {

@@ -13,7 +13,7 @@ import { createMessage, imClient } from '@/im/client';
 import { disp, IM_EVENTS } from '@/im/bus';
 import { segmentsToText } from '@/im/emoji';
 import { readMyUsername } from '@/store/imConfig';
-import { sessionMark } from '@/application';
+import { currentSession, sessionIsCurrent } from '@/store/session';
 import {
   asRecordList,
   badgeText,
@@ -104,19 +104,19 @@ export function applyBadge(total: number): void {
 /** The recount of the list: the cells, and the badge from their total. */
 export async function getLocalConversationlist(): Promise<ConversationList> {
   const own = readMyUsername();
-  const session = sessionMark();
+  const session = currentSession();
   const keys = await storage.keysAsync();
   const list = packageConversation(keys, own);
   // A recount that a sign-out overtook would put the old account's total back.
-  if (session === sessionMark()) applyBadge(list.total);
+  if (sessionIsCurrent(session)) applyBadge(list.total);
   return list;
 }
 
 /** The badge alone, for the home tab: the same total without building cells. */
 export async function recountBadge(): Promise<number> {
-  const session = sessionMark();
+  const session = currentSession();
   const total = await countUnread(readMyUsername(), { fresh: true });
-  if (session === sessionMark()) applyBadge(total);
+  if (sessionIsCurrent(session)) applyBadge(total);
   return total;
 }
 
@@ -208,8 +208,8 @@ export async function readSystemNotices(systemCells: ConversationCell[]): Promis
   const own = readMyUsername();
   const cell = systemCells.find((c) => c.username === SYSTEM_ACCOUNT && c.yourname === SYSTEM_ACCOUNT);
   if (!cell || !own) return false;
-  const asked = sessionMark();
-  if (!(await connected()) || asked !== sessionMark()) return false;
+  const asked = currentSession();
+  if (!(await connected()) || !sessionIsCurrent(asked)) return false;
   const receipt = createMessage('read', imClient.getUniqueId()).set({
     id: cell.id,
     to: SYSTEM_ACCOUNT,

@@ -6,7 +6,8 @@
 // it lands after the token and the IM password, and the home tab shows only once
 // it has: a kill or a reload at any point finds the device signed out, or signed
 // in whole, never a token without its IM password.
-import { globalData, session, sessionMark } from '@/application';
+import { globalData, session } from '@/application';
+import { currentSession, sessionIsCurrent } from '@/store/session';
 import { $asyncUserInfo } from '@/api/public';
 import { imDefaults } from '@/im/defaults';
 import { ENTRY_PAGE } from '@/pages';
@@ -26,18 +27,18 @@ function refreshUserInfo(): void {
 
 export async function finishSignIn(im: ImCredentials, { userInfoFirst = false } = {}): Promise<void> {
   const store = useAppStore();
-  const signingIn = sessionMark();
+  const signingIn = currentSession();
   if (userInfoFirst) refreshUserInfo();
   const options = { ...imDefaults(), user: im.user, pwd: im.pwd };
   saveImConfig(options);
   void globalData.conn.open(options);
   await secretsWritten();
   // Signed out while the secrets landed (the IM service's 206, say): that stands.
-  if (signingIn !== sessionMark()) return;
+  if (!sessionIsCurrent(signingIn)) return;
   store.set('vuex_logined', true);
   if (!userInfoFirst) refreshUserInfo();
   session.pendingImLogin = null;
   await plainWritten();
-  if (signingIn !== sessionMark()) return;
+  if (!sessionIsCurrent(signingIn)) return;
   await go('/' + ENTRY_PAGE, 'tab');
 }

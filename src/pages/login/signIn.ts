@@ -1,9 +1,10 @@
 // SMS-code sign-in: the form's checks, the request and the three ways it ends —
 // profile completion, the interest labels, or the home tab.
-import { session } from '@/application';
+import { refreshKeyPair, session } from '@/application';
 import { api_user_login } from '@/api/login';
 import { buildUrl } from '@/platform/runtime';
 import { go } from '@/service/common';
+import { announceSession, holdAccount } from '@/service/liveTab';
 import { $toast } from '@/service/toast';
 import { useAppStore } from '@/store';
 import { saveMyUsername } from '@/store/imConfig';
@@ -88,9 +89,13 @@ export async function submitSignIn(form: SignInForm): Promise<SignInEnd | null> 
     return null;
   }
 
+  // Another tab of this browser holds an account: this one writes nothing and shows that instead.
+  if (!(await holdAccount())) return null;
   session.pendingImLogin = null;
   useAppStore().set('vuex_token', result.token);
   saveMyUsername(result.emUsername);
+  announceSession();
+  refreshKeyPair();
   const end = signInEnd(result);
   const params = { userId: result.userId };
   if (end === 'profile') {

@@ -8,33 +8,42 @@
 import { config } from '@/config';
 import { $asyncUserInfo } from '@/api/public';
 import { api_user_login } from '@/api/login';
-import { globalData, sessionMark, signOut } from '@/application';
+import { globalData, refreshKeyPair, signOut } from '@/application';
 import { imDefaults } from '@/im/defaults';
 import type { ImOpenOptions } from '@/im/types';
 import { ENTRY_PAGE } from '@/pages';
 import { readLoginResult } from '@/pages/login/signIn';
 import { runtime } from '@/platform';
 import { $toast } from '@/service/toast';
-import { useAppStore } from '@/store';
+import { plainWritten, secretsWritten, useAppStore } from '@/store';
 import { saveImConfig, saveMyUsername } from '@/store/imConfig';
+import { currentSession, sessionIsCurrent } from '@/store/session';
+import { announceSession } from '@/service/liveTab';
 
 export const SWITCH_DELAY = 300;
 
 /**
  * The new account's state goes to the device at once: plain storage in one
  * batch, the IM password before the token. A launch after a commit cut short
- * finds the new session whole, or no token and clears the rest.
+ * finds the new session whole, or no token and clears the rest. The home tab
+ * opens only once it has all landed, as after a sign-in: a reload then finds
+ * the new account signed in.
  */
-function commit(token: string, options: ImOpenOptions): void {
+async function commit(token: string, options: ImOpenOptions): Promise<void> {
   const store = useAppStore();
   saveMyUsername(options.user);
   saveImConfig(options);
   void globalData.conn.open(options);
   store.set('vuex_logined', true);
   store.set('vuex_token', token);
+  const switched = currentSession();
+  refreshKeyPair();
   // The layer has said why a refresh failed; the switch stands.
   $asyncUserInfo().catch(() => undefined);
-  void runtime.reLaunch('/' + ENTRY_PAGE);
+  announceSession();
+  await Promise.all([secretsWritten(), plainWritten()]);
+  // Signed out while it landed (an expired token, IM signed in elsewhere): that stands.
+  if (sessionIsCurrent(switched)) await runtime.reLaunch('/' + ENTRY_PAGE);
 }
 
 export function createAccountSwitch() {
@@ -71,13 +80,13 @@ export function createAccountSwitch() {
     }
 
     signOut({ switching: true });
-    const session = sessionMark();
+    const session = currentSession();
     const options = { ...imDefaults(), user: result.emUsername, pwd: result.emPassword };
     timer = setTimeout(() => {
       timer = null;
       stop();
       // A sign-out came in between (an expired token, IM signed in elsewhere): it stands.
-      if (session === sessionMark()) commit(result.token, options);
+      if (sessionIsCurrent(session)) void commit(result.token, options);
     }, SWITCH_DELAY);
     return true;
   }

@@ -19,7 +19,8 @@ import { $toast } from '@/service/toast';
 import type { UserInfo } from '@/store';
 import { formatDate, type CalendarDate } from '@/pages/login/birthday';
 import { chosenNames, LABEL_COUNT, type LabelItem } from '@/pages/login/labels';
-import { FIRST_INDEX, HEIGHT_OPTIONS, NICKNAME_MAX, WEIGHT_OPTIONS } from '@/pages/login/profile';
+import { FIRST_INDEX, HEIGHT_OPTIONS, WEIGHT_OPTIONS } from '@/pages/login/profile';
+import { cleanNickname, nicknameProblem } from '@/pages/login/nickname';
 
 export { HEIGHT_OPTIONS, WEIGHT_OPTIONS };
 
@@ -65,18 +66,6 @@ export const SAVED_TEXT = '修改成功';
 export const NOT_LOADED_TEXT = '资料加载失败，请稍后重试';
 export const LOADING_TEXT = '加载中...';
 export const LABEL_PROBLEM = '请选择3项，再提交';
-
-export const NICKNAME_EMPTY_TEXT = '请输入昵称';
-
-// Zero-width, bidirectional and other invisible format characters: a name of them
-// shows blank, and an override turns the text around it.
-const INVISIBLE = /\p{Cf}/gu;
-
-/** A nickname as it is saved: visible characters only, trimmed, at most as long as sign-up allows. */
-export function cleanNickname(typed: string): string {
-  const visible = typed.replace(INVISIBLE, '').trim();
-  return Array.from(visible).slice(0, NICKNAME_MAX).join('').trim();
-}
 
 export const sexText = (sex: unknown) => (sex === 'M' ? '男' : '女');
 
@@ -206,12 +195,12 @@ export function createProfileEditor() {
   }
 
   function saveNickname(typed: string): Promise<boolean> {
-    const nickName = cleanNickname(typed);
-    if (!nickName) {
-      $toast(NICKNAME_EMPTY_TEXT);
+    const problem = nicknameProblem(typed);
+    if (problem) {
+      $toast(problem);
       return Promise.resolve(false);
     }
-    return save({ nickName });
+    return save({ nickName: cleanNickname(typed) });
   }
 
   /** A picker's choice goes into the form (shown at once) and is saved. */

@@ -87,7 +87,9 @@ test('inside the WeChat browser "下载APP" lays the cover over the page; a tap 
   await other.context().close();
 });
 
-test('a path that names a file is answered as a file or with 404, never with the app', async ({ request }) => {
+test('a path that names a file is answered as a file or with 404, never with the app', async ({
+  request,
+}) => {
   for (const [path, type] of [
     ['/media/download/quenlo-android.apk', 'application/vnd.android.package-archive'],
     ['/media/download/quenlo-ios.ipa', 'application/octet-stream'],

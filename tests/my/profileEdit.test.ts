@@ -284,6 +284,23 @@ describe('labels', () => {
     },
   );
 
+  it('taps on "确认" while the labels are on their way send them once; the next tap after the answer sends again', async () => {
+    const editor = await loaded();
+    mark(editor, ['桌游', '看电影', '美食']);
+    const answer = held(ok());
+    wire.answers['/user/addUserPurpose'] = () => answer.answer();
+    const taps = Array.from({ length: 9 }, () => editor.confirmLabels());
+    await vi.waitFor(() => expect(posts('/user/addUserPurpose')).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(posts('/user/addUserPurpose')).toHaveLength(1);
+    answer.release();
+    await expect(Promise.all(taps)).resolves.toEqual(Array(9).fill(true));
+    wire.answers['/user/addUserPurpose'] = ok();
+    mark(editor, ['桌游', '看电影', '美食']);
+    await expect(editor.confirmLabels()).resolves.toBe(true);
+    expect(posts('/user/addUserPurpose')).toHaveLength(2);
+  });
+
   it('exactly three are sent joined by ",", then the form reloads; no back refresh, no user record', async () => {
     const editor = await loaded();
     mark(editor, ['桌游', '看电影', '美食']);

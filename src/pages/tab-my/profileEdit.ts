@@ -8,7 +8,8 @@
 //   a change made while a save is out cannot post an older nickname again;
 // - a removed avatar stays a local change: no save sends an empty `headPic`,
 //   which would wipe the avatar on the service along with an unrelated change;
-// - the label sheet starts from the saved labels each time and sends exactly three.
+// - the label sheet starts from the saved labels each time and sends exactly three,
+//   one save at a time.
 import { reactive, toRaw } from 'vue';
 import { api_user_editUserInfo, api_user_qryUserInfo } from '@/api/general';
 import { api_addUserPurpose, api_system_getParameterList } from '@/api/login';
@@ -220,7 +221,11 @@ export function createProfileEditor() {
     for (const item of state.labels) item.select = saved.has(item.priceName);
   }
 
+  /** The label save on its way: one at a time, however often "确认" is tapped meanwhile. */
+  let labelSave: Promise<boolean> | null = null;
+
   function confirmLabels(): Promise<boolean> {
+    if (labelSave) return labelSave;
     const names = chosenNames(state.labels);
     if (names.length !== LABEL_COUNT) {
       $toast(LABEL_PROBLEM);
@@ -229,7 +234,8 @@ export function createProfileEditor() {
     // In turn with the profile saves, so that no reload of theirs undoes the labels.
     const run = queue.then(() => postLabels(names.join(',')));
     queue = run.catch(() => false);
-    return run;
+    labelSave = run.finally(() => (labelSave = null));
+    return labelSave;
   }
 
   async function postLabels(lable: string): Promise<boolean> {

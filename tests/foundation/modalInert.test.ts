@@ -66,6 +66,20 @@ describe('content under an open pop-up', () => {
     expect(document.activeElement).toBe($('[data-test="opener"]'));
   });
 
+  it('waits on no pop-up left open on a page that is hidden under the top', async () => {
+    const { $, show } = frame();
+    stop = installModalInert();
+    const page = $('.page');
+    const popup = $('[data-test="sheet"]');
+    page.append(popup.previousElementSibling!, popup);
+    show('sheet', true);
+    await settle();
+    expect(inert($('.tab-bar'))).toBe(true);
+    page.style.display = 'none';
+    await settle();
+    expect(document.querySelectorAll('[inert]')).toHaveLength(0);
+  });
+
   it('leaves alone what was inert before and stays so after', async () => {
     const { $, show } = frame();
     $('.tab-bar').setAttribute('inert', '');

@@ -10,8 +10,12 @@ const POPUP = '.van-popup';
 const NOT_MODAL = 'van-toast';
 const KEEP_LIVE = ['van-overlay', 'van-toast'];
 
+/** Drawn: neither it nor what holds it is hidden (a pop-up left open on a page under the top is not). */
 function shown(el: HTMLElement): boolean {
-  return el.isConnected && el.style.display !== 'none' && !el.classList.contains(NOT_MODAL);
+  if (!el.isConnected || el.classList.contains(NOT_MODAL)) return false;
+  for (let node: HTMLElement | null = el; node; node = node.parentElement)
+    if (node.style.display === 'none') return false;
+  return true;
 }
 
 /** A pop-up over the page: drawn with its overlay, which the kit puts right before it. */

@@ -165,3 +165,24 @@ test("the custom title bar's back arrow is 44 px wide", async ({ page, request }
     expect((await back.boundingBox())!.width, route).toBeGreaterThanOrEqual(44);
   }
 });
+
+test('Enter held on a kit button for a second saves once', async ({ page, request, baseURL }) => {
+  const account = await accountWithToken(request);
+  await asUser(request, account.token).post('/user/addUserPhoto', {
+    photoList: [`${baseURL}/media/photo/21-0.svg`],
+  });
+  await signInAs(page, { userId: account.userId, phone: account.phone, emUsername: account.emUsername });
+  await openPage(page, '/pages/tab-my/my-photo');
+  const album = routePage(page, 'pages/tab-my/my-photo');
+  await expect(album.locator('[data-test="drag-image-cell"] img')).toHaveCount(1);
+  const since = await sandbox(request).lastSeq();
+  await album.locator('[data-test="photo-save"]').focus();
+  // Past the kit's guard against a double tap, which would drop the repeats of a quick second.
+  for (let i = 0; i < 10; i++) {
+    await page.keyboard.down('Enter');
+    await page.waitForTimeout(100);
+  }
+  await page.keyboard.up('Enter');
+  await expect(page.getByText('提交成功')).toBeVisible();
+  expect(await sandbox(request).journal('/user/addUserPhoto', since)).toHaveLength(1);
+});

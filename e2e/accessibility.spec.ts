@@ -89,6 +89,16 @@ async function audit(page: Page, route: string): Promise<void> {
   await expect(page.locator('.van-overlay:visible, .van-toast:visible')).toHaveCount(0);
   expect.soft(await seriousViolations(page), route).toEqual([]);
   expect.soft(await tappablesWithoutRole(page), route).toEqual([]);
+  expect.soft(await smallTextFields(page), route).toEqual([]);
+}
+
+/** Visible text fields drawn under 16 px, which a phone zooms the page to on focus. */
+function smallTextFields(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('input, textarea')]
+      .filter((el) => el.checkVisibility() && parseFloat(getComputedStyle(el).fontSize) < 16)
+      .map((el) => `${el.outerHTML.slice(0, 120)} ${getComputedStyle(el).fontSize}`),
+  );
 }
 
 /**
@@ -127,6 +137,36 @@ async function expectTapArea(control: Locator, name: string, kind: 'icon' | 'tex
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(recordClickListeners);
+});
+
+test('every text field of the forms is drawn at 16 px or more', async ({ page, request }) => {
+  const me = await newAccount(request);
+  await signInAs(page, me);
+  for (const url of [
+    '/pages/tab-my/my-auth-wx',
+    '/pages/set/set-zhanghao-guanlian-add',
+    '/pages/set/set-zfb',
+    '/pages/set/set-phone-change',
+    '/pages/set/shaonian-set-pwd',
+    '/pages/tab-square/form-trends',
+    '/pages/tab-square/form-yuewan',
+  ]) {
+    await openPage(page, url);
+    await expect(routePage(page, url.slice(1)).locator('input, textarea').first()).toBeAttached();
+    expect.soft(await smallTextFields(page), url).toEqual([]);
+  }
+  await openPage(page, `/pages/login/login-user-info?params=${encodeURIComponent('{"userId":1}')}`);
+  expect.soft(await smallTextFields(page), 'profile completion').toEqual([]);
+  await openPage(page, '/pages/tab-my/user-info?userId=13');
+  await page.getByRole('button', { name: '更多' }).click();
+  await page.locator('[data-test="block-entry-report"]').click();
+  await expect(page.locator('[data-test="report-dialog"] textarea')).toBeVisible();
+  expect.soft(await smallTextFields(page), 'report dialog').toEqual([]);
+  const editor = '/pages/tab-my/my-information';
+  await openPage(page, editor);
+  await routePage(page, editor.slice(1)).locator('[data-test="info-nickname"]').click();
+  await expect(page.getByRole('dialog', { name: '修改昵称' })).toBeVisible();
+  expect.soft(await smallTextFields(page), 'nickname dialog').toEqual([]);
 });
 
 test('the sign-in page passes the audit and its small marks take a tap around them', async ({ page }) => {

@@ -68,9 +68,9 @@ test('a new number signs in, completes the profile, picks three labels and lands
   await expect(profile.locator('.van-uploader__preview')).toHaveCount(1);
   await expect(profile.getByText('上传中')).toHaveCount(0);
 
-  // Seven characters cannot be typed; six are kept.
-  await profile.getByPlaceholder('请输入昵称').fill('新来的小鹿鹿鹿');
-  await expect(profile.getByPlaceholder('请输入昵称')).toHaveValue('新来的小鹿鹿');
+  // A name of invisible characters is no name; it is refused once the rest is filled in.
+  const nickname = profile.getByPlaceholder('请输入昵称');
+  await nickname.fill('\u200b\u202e\u2066 ');
   await profile.getByText('女生', { exact: true }).click();
   await profile.getByPlaceholder('请输入微信号/QQ').fill('deer_wx');
 
@@ -94,6 +94,16 @@ test('a new number signs in, completes the profile, picks three labels and lands
 
   const before = await sb.lastSeq();
   await profile.getByRole('button', { name: '确认完善' }).click();
+  const refused = page.locator('.van-toast', { hasText: '请输入昵称' });
+  await expect(refused).toBeVisible();
+  expect(await sb.journal('/user/completeUserInfo', before)).toEqual([]);
+  await expect(refused).toBeHidden(); // and with it the kit's guard against a double tap
+
+  // Seven characters cannot be typed, as the user sees them: a flag is one, and is never split.
+  await nickname.fill('');
+  await nickname.pressSequentially('新来的🇨🇳小鹿🇯🇵');
+  await expect(nickname).toHaveValue('新来的🇨🇳小鹿');
+  await profile.getByRole('button', { name: '确认完善' }).click();
   const labels = routePage(page, LABELS);
   await expect(labels).toBeVisible();
   await expect(labels.getByText('请选择3个兴趣后进入首页')).toBeVisible();
@@ -101,7 +111,7 @@ test('a new number signs in, completes the profile, picks three labels and lands
   const [completion] = await sb.journal('/user/completeUserInfo', before);
   const body = completion.body as Record<string, unknown>;
   expect(body).toMatchObject({
-    nickName: '新来的小鹿鹿',
+    nickName: '新来的🇨🇳小鹿',
     sex: 'F',
     wechat: 'deer_wx',
     city: '杭州市',

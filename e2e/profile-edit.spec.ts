@@ -39,7 +39,7 @@ test('the user changes the nickname and the labels and finds them on the own pro
   await expect(info.locator('[data-test="info-labels"]')).toHaveText('旅行美食健身');
 
   await info.locator('[data-test="info-nickname"]').click();
-  const input = page.locator('[data-test="info-nickname-input"]');
+  const input = page.locator('[data-test="info-nickname-input"] input');
   await expect(input).toHaveValue(account.nickName);
   await input.fill(' 新名字 ');
   await page.locator('[data-test="popup-center-sure"]').click();
@@ -101,7 +101,7 @@ test('a change made before the profile has loaded leaves the profile on the serv
   expect(await api.get('/user/qryUserInfo')).toEqual({ ...before, height: '175cm' });
 });
 
-test('a nickname keeps six visible characters, and a name of invisible characters is refused', async ({
+test('a nickname is saved as typed: whole emoji and flags, six at most, never invisible characters alone', async ({
   page,
   request,
 }) => {
@@ -109,23 +109,32 @@ test('a nickname keeps six visible characters, and a name of invisible character
   const api = asUser(request, account.token);
   const { info } = await openProfileEditing(page, account);
   const row = info.locator('[data-test="info-nickname"]');
-  const input = page.locator('[data-test="info-nickname-input"]');
+  const input = page.locator('[data-test="info-nickname-input"] input');
+  const sure = page.locator('[data-test="popup-center-sure"]');
+  const saved = async (name: string) => {
+    await expect.poll(async () => (await api.get('/user/qryUserInfo')).nickName).toBe(name);
+    await expect(row).toContainText(name);
+  };
 
   await row.click();
   await input.fill('\u200b\u200d\u202e\u2066');
-  await page.locator('[data-test="popup-center-sure"]').click();
+  await sure.click();
   await expect(page.getByText('请输入昵称')).toBeVisible();
   expect(await sandbox(request).journal('/user/editUserInfo')).toEqual([]);
 
+  // The field stops at six characters as the user sees them, and never splits one.
   await row.click();
-  await input.evaluate((el: HTMLInputElement) => {
-    el.value = '\u202e小\u200b鹿' + '鹿'.repeat(10_000);
-    el.dispatchEvent(new Event('input'));
-  });
-  await page.locator('[data-test="popup-center-sure"]').click();
-  await expect(page.getByText('修改成功')).toBeVisible();
-  await expect(row).toContainText('小鹿鹿鹿鹿鹿');
-  expect((await api.get('/user/qryUserInfo')).nickName).toBe('小鹿鹿鹿鹿鹿');
+  await input.fill('');
+  await input.pressSequentially('一二三四五🇨🇳🇯🇵');
+  await expect(input).toHaveValue('一二三四五🇨🇳');
+  await sure.click();
+  await saved('一二三四五🇨🇳');
+
+  await row.click();
+  await input.fill('\u202e👨\u200d💻❤️\u200b');
+  await expect(input).toHaveValue('👨\u200d💻❤️');
+  await sure.click();
+  await saved('👨\u200d💻❤️');
 });
 
 test('the user records a voice signature, saves it as MP3 and plays it back on the profile', async ({

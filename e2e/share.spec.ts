@@ -32,9 +32,7 @@ async function sharedLink(page: Page): Promise<string> {
 /** A reader's browser of its own, with no account of the app. */
 async function reader(browser: Browser, userAgent?: string): Promise<Page> {
   const context = await browser.newContext(userAgent ? { userAgent } : {});
-  const page = await context.newPage();
-  await page.route('**/media/download/**', (route) => route.fulfill({ status: 200, body: 'app' }));
-  return page;
+  return context.newPage();
 }
 
 test('the shared link opens the download page; each reader asks for the download of their own device', async ({
@@ -61,7 +59,12 @@ test('the shared link opens the download page; each reader asks for the download
     expect(asked.headers.clienttype).toBe(clientType);
     expect(asked.headers['custom-header']).toBe('application/json');
     expect(asked.headers.authorization).toBeUndefined();
-    await Promise.all([other.waitForURL(`**/media/download/${file}`), button.click()]);
+    // The download starts; the reader stays on the page.
+    const [download] = await Promise.all([other.waitForEvent('download'), button.click()]);
+    expect(download.suggestedFilename()).toBe(file);
+    expect(new URL(download.url()).pathname).toBe(`/media/download/${file}`);
+    expect(await download.failure()).toBeNull();
+    await expect(button).toBeVisible();
     await other.context().close();
   }
 });
@@ -82,4 +85,34 @@ test('inside the WeChat browser "下载APP" lays the cover over the page; a tap 
   await other.locator('[data-test="share-download"]').click();
   await expect(cover).toBeVisible();
   await other.context().close();
+});
+
+test('a path that names a file is answered as a file or with 404, never with the app', async ({
+  request,
+}) => {
+  for (const [path, type] of [
+    ['/media/download/quenlo-android.apk', 'application/vnd.android.package-archive'],
+    ['/media/download/quenlo-ios.ipa', 'application/octet-stream'],
+  ]) {
+    const res = await request.get(path);
+    expect(res.status(), path).toBe(200);
+    expect(res.headers()['content-type']).toBe(type);
+  }
+  for (const path of [
+    '/media/download/quenlo-windows.exe',
+    '/media/avatar/none.svg',
+    '/assets/gone-0a1b2c3d.js',
+    '/web/h5/assets/gone-0a1b2c3d.js',
+    '/quenlo.apk',
+  ]) {
+    const res = await request.get(path);
+    expect(res.status(), path).toBe(404);
+    expect(await res.text(), path).not.toContain('<html');
+  }
+  // Pages, and the deep links that carry their route in the hash, still get the app.
+  for (const path of ['/', '/web/h5/', '/pages/tab-home/index']) {
+    const res = await request.get(path);
+    expect(res.status(), path).toBe(200);
+    expect(res.headers()['content-type'], path).toContain('text/html');
+  }
 });

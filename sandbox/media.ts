@@ -68,3 +68,15 @@ export function mediaSvg(pathname: string): string | null {
   const n = Number(m[2]);
   return m[1] === 'banner' ? bannerSvg(n) : m[1] === 'gift' ? giftSvg(n) : labelSvg(n);
 }
+
+/** The stand-in of an app download: the file of each platform, as a browser downloads it. */
+export function appDownload(pathname: string): { name: string; type: string; body: Buffer } | null {
+  const m = /^\/media\/download\/(quenlo-android\.apk|quenlo-ios\.ipa)$/.exec(pathname);
+  if (!m) return null;
+  const android = m[1].endsWith('.apk');
+  return {
+    name: m[1],
+    type: android ? 'application/vnd.android.package-archive' : 'application/octet-stream',
+    body: Buffer.from(`Quenlo ${android ? 'Android' : 'iOS'} stand-in download\n`),
+  };
+}

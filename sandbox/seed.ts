@@ -2,8 +2,9 @@
 // generated avatars and photos, posts and activities, every option list, a
 // wallet, notices and a customer-service account.
 import type { SandboxState, SandboxUser } from './state';
-import { world, type Post } from './api/world';
-import { ageFrom, newUserId } from './api/login';
+import { walletOf, world, type Post } from './api/world';
+import { receiveGift, type Gift } from './api/other';
+import { birthFacts, newUserId } from './api/login';
 
 export function avatarUrl(origin: string, id: number): string {
   return `${origin}/media/avatar/${id}.svg`;
@@ -14,23 +15,9 @@ const avatarPath = (id: number) => `/media/avatar/${id}.svg`;
 const photoPath = (id: number, n: number) => `/media/photo/${id}-${n}.svg`;
 
 const PROFESSIONS = ['设计师', '教师', '程序员', '自由职业', '学生', '医生', '摄影师', '销售'];
-const STARS = [
-  '白羊座',
-  '金牛座',
-  '双子座',
-  '巨蟹座',
-  '狮子座',
-  '处女座',
-  '天秤座',
-  '天蝎座',
-  '射手座',
-  '摩羯座',
-  '水瓶座',
-  '双鱼座',
-];
 const LABELS = ['看电影', '唱K', '旅行', '健身', '美食', '桌游', '剧本杀', '摄影'];
 
-/** A user record; the age always follows the birthday, as the service derives it. */
+/** A user record; the age and the star sign always follow the birthday, as the service derives them. */
 export function user(id: number, over: Partial<SandboxUser>): SandboxUser {
   const u: SandboxUser = {
     userId: id,
@@ -55,14 +42,13 @@ export function user(id: number, over: Partial<SandboxUser>): SandboxUser {
     isYoung: 0,
     isYoungPwd: 0,
     professional: PROFESSIONS[id % PROFESSIONS.length],
-    constellation: STARS[id % STARS.length],
     lable: [0, 1, 2].map((k) => LABELS[(id + k * 3) % LABELS.length]).join(','),
     birthday: `${2004 - (id % 10)}-0${1 + (id % 9)}-1${id % 10}`,
     signature: '',
     realPersonAuth: id % 3 === 0 ? 1 : 0,
     ...over,
   };
-  u.age = ageFrom(String(u.birthday ?? '')) ?? u.age;
+  Object.assign(u, birthFacts(String(u.birthday ?? '')));
   return u;
 }
 
@@ -204,12 +190,17 @@ function seedPeople(state: SandboxState): void {
     { from: 12, to: 1, time: Date.now() - 600000 },
     { from: 1, to: 13, time: Date.now() - 1200000 },
   );
-  w.wallets.set(1, { balanceAmount: 100, incomeAmount: 60 });
+  w.wallets.set(1, { balanceAmount: 100, incomeAmount: 0 });
   w.wallets.set(4, { balanceAmount: 500, incomeAmount: 0 });
   w.wallets.set(30, { balanceAmount: 200, incomeAmount: 0 });
-  w.gifts.push({ toUserId: 1, nickName: '南风', name: '玫瑰', time: '2024-05-20 20:13', amount: 10 });
-  w.gifts.push({ toUserId: 1, nickName: '木子', name: '咖啡', time: '2024-05-18 12:40', amount: 50 });
+  // User 1's income is what the gifts brought, less what was withdrawn.
+  const gifts = (w.options.get(5)?.giftList ?? []) as Gift[];
+  const gift = (name: string) => gifts.find((g) => g.priceName === name)!;
+  receiveGift(w, 1, '南风', gift('蛋糕'), '2024-04-28 21:05');
+  receiveGift(w, 1, '木子', gift('咖啡'), '2024-05-18 12:40');
+  receiveGift(w, 1, '南风', gift('玫瑰'), '2024-05-20 20:13');
   w.withdrawals.push({ userId: 1, title: '提现到支付宝', amount: 50, time: '2024-05-01 10:00', status: 1 });
+  walletOf(w, 1).incomeAmount -= 50;
 }
 
 function seedNotices(state: SandboxState): void {

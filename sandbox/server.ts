@@ -11,7 +11,7 @@ import { Overrides, type Override } from './overrides';
 import { seed } from './seed';
 import { readSettings, type SandboxSettings } from './settings';
 import { SandboxState } from './state';
-import { mediaSvg } from './media';
+import { appDownload, mediaSvg } from './media';
 import { attachIm, type ImService } from './im';
 import { handleOss } from './oss';
 import { handleControl } from './control';
@@ -58,6 +58,11 @@ const HASHED = /^assets\/.+-[\w-]{8}\.\w+$/;
 // The service serves the same build under its web host's /h5/ for the share
 // link; the build's relative paths then resolve below that folder.
 const SHARE_FOLDER = /^\/web\/h5(?:\/|$)/;
+
+// What is not a file of the build is a page of the app (its routes live in the
+// hash), unless it names a file: a picture, a download, a chunk. Those answer
+// 404, so that a missing one fails as a file, never as the app's HTML.
+const NOT_A_PAGE = /^(?:media|assets)\/|\.[^/]+$/;
 
 /** The file of the build that a path names, relative to the build folder. */
 function appPath(pathname: string): string {
@@ -169,9 +174,12 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
     const rel = appPath(decodeURIComponent(url.pathname)) || 'index.html';
     let file = path.resolve(root, rel);
     if (!file.startsWith(root + path.sep) && file !== root) return send(res, 403, 'forbidden', 'text/plain');
-    try {
-      if (!(await stat(file)).isFile()) file = path.join(root, 'index.html');
-    } catch {
+    const isFile = await stat(file).then(
+      (s) => s.isFile(),
+      () => false,
+    );
+    if (!isFile) {
+      if (NOT_A_PAGE.test(rel)) return send(res, 404, 'not found', 'text/plain');
       file = path.join(root, 'index.html');
     }
     const chosen = await encoded(file, String(req.headers['accept-encoding'] ?? ''));
@@ -200,6 +208,15 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
       if (p.startsWith('/im-rest')) return im.handleRest(req, res, url);
       const svg = mediaSvg(p);
       if (svg) return send(res, 200, svg, 'image/svg+xml');
+      const download = appDownload(p);
+      if (download) {
+        res.writeHead(200, {
+          'Content-Type': download.type,
+          'Content-Length': download.body.length,
+          'Content-Disposition': `attachment; filename="${download.name}"`,
+        });
+        return res.end(req.method === 'HEAD' ? undefined : download.body);
+      }
       if (p.startsWith('/location/')) return handleLocation(req, res, url, { state });
       if (p.startsWith('/pay/')) return handlePay(req, res, url, { state, journal });
       if (p === '/oauth/weixin') return handleOAuth(res, { state });

@@ -74,6 +74,40 @@ export function ageFrom(birthday: string, today = new Date()): number | null {
   return age;
 }
 
+// The first day of each sign (month × 100 + day), in the order of the year.
+const SIGNS: Array<[number, string]> = [
+  [120, '水瓶座'],
+  [219, '双鱼座'],
+  [321, '白羊座'],
+  [420, '金牛座'],
+  [521, '双子座'],
+  [622, '巨蟹座'],
+  [723, '狮子座'],
+  [823, '处女座'],
+  [923, '天秤座'],
+  [1024, '天蝎座'],
+  [1123, '射手座'],
+  [1222, '摩羯座'],
+];
+
+/** What the service derives from a "yyyy-mm-dd" birthday: the age and the star sign; null when it is no date. */
+export function birthFacts(
+  birthday: string,
+  today = new Date(),
+): { age: number; constellation: string } | null {
+  const age = ageFrom(birthday, today);
+  if (age === null) return null;
+  const [, month, day] = birthday.split('-').map(Number);
+  const at = month * 100 + day;
+  // Before 20 January it is still the sign that began in December.
+  const constellation = SIGNS.filter(([from]) => from <= at).at(-1)?.[1] ?? '摩羯座';
+  return { age, constellation };
+}
+
+/** Nicknames are counted in characters as a reader sees them: a flag or a joined emoji is one. */
+export const nicknameLength = (name: string) =>
+  [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(name)].length;
+
 const REQUIRED_PROFILE: Array<[string, string]> = [
   ['nickName', '请输入昵称'],
   ['sex', '请选择性别'],
@@ -117,19 +151,19 @@ export function registerLogin(api: ApiRouter): void {
   api.on('POST', '/user/completeUserInfo', ({ body, user }) => {
     for (const [field, msg] of REQUIRED_PROFILE) if (!text(body[field])) return fail(500, msg);
     const nickName = text(body.nickName);
-    if ([...nickName].length > 6) return fail(500, '昵称最多6个字');
+    if (nicknameLength(nickName) > 6) return fail(500, '昵称最多6个字');
     const sex = text(body.sex);
     if (sex !== 'M' && sex !== 'F') return fail(500, '请选择性别');
     const birthday = text(body.birthday);
-    const age = ageFrom(birthday);
-    if (age === null || age < 18) return fail(500, '请选择生日');
+    const born = birthFacts(birthday);
+    if (born === null || born.age < 18) return fail(500, '请选择生日');
     const headPic = text(body.headPic);
     Object.assign(user, {
       nickName,
       headPic: /^https?:\/\//i.test(headPic) ? headPic : '',
       wechat: text(body.wechat),
       sex,
-      age,
+      ...born,
       birthday,
       city: text(body.city),
       cityCode: text(body.cityCode),

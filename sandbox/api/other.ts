@@ -3,9 +3,19 @@
 import { randomBytes } from 'node:crypto';
 import { spendWechatCode } from '../oauth';
 import { fail, ok, type ApiRouter } from './router';
-import { formatTime, idOf, page, walletOf, world } from './world';
+import { formatTime, idOf, page, walletOf, world, type World } from './world';
 
-type Gift = { id: number; priceName: string; currentPrice: number };
+export type Gift = { id: number; priceName: string; currentPrice: number };
+
+/** The receiver's nectar grows by the gift's price in pollen, one to one. */
+export const giftIncome = (gift: Gift) => gift.currentPrice;
+
+/** A gift given: the receiver's income and received-gift flow follow from its price. */
+export function receiveGift(w: World, toUserId: number, from: string, gift: Gift, time: string): void {
+  const amount = giftIncome(gift);
+  walletOf(w, toUserId).incomeAmount += amount;
+  w.gifts.unshift({ toUserId, nickName: from, name: gift.priceName, time, amount });
+}
 
 export function registerOther(api: ApiRouter): void {
   api.on('GET', '/other/giveGift', ({ user, state, query }) => {
@@ -17,14 +27,7 @@ export function registerOther(api: ApiRouter): void {
     const wallet = walletOf(w, user.userId);
     if (wallet.balanceAmount < gift.currentPrice) return fail(50011, '花粉余额不足，请先充值');
     wallet.balanceAmount -= gift.currentPrice;
-    walletOf(w, to.userId).incomeAmount += gift.currentPrice;
-    w.gifts.unshift({
-      toUserId: to.userId,
-      nickName: user.nickName,
-      name: gift.priceName,
-      time: formatTime(Date.now()),
-      amount: gift.currentPrice,
-    });
+    receiveGift(w, to.userId, user.nickName, gift, formatTime(Date.now()));
     return ok({});
   });
   api.on('GET', '/other/receiveGiftFlow', ({ user, state, query }) => {

@@ -1,7 +1,7 @@
 // /user: the user record, profiles, follows, blocks, visits, unlocks, the send
 // check, the album, the wallet and the own settings kept on the user.
 import type { SandboxState, SandboxUser } from '../state';
-import { ageFrom } from './login';
+import { birthFacts } from './login';
 import { distanceShow } from './positions';
 import { fail, ok, type ApiRouter, type Envelope } from './router';
 import {
@@ -93,10 +93,9 @@ function edit(u: SandboxUser, body: Record<string, unknown>): void {
   for (const key of EDITABLE) {
     if (typeof body[key] !== 'string') continue;
     if (key === 'birthdayShow') {
-      const age = ageFrom(body[key]);
-      if (age === null) continue;
-      u.birthday = body[key];
-      u.age = age;
+      const born = birthFacts(body[key]);
+      if (born === null) continue;
+      Object.assign(u, born, { birthday: body[key] });
     } else u[key] = body[key];
   }
 }

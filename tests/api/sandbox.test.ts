@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../../sandbox/server';
 import { sandboxClient } from './sandboxClient';
 import { FREE_SENDS, UNLOCK_PRICE } from '../../sandbox/api/world';
+import { birthFacts } from '../../sandbox/api/login';
 
 let sandbox: Sandbox;
 beforeAll(async () => {
@@ -126,5 +127,72 @@ describe('sandbox: the profile', () => {
     expect((await b('POST', '/user/userDetail', { userId: 15 })).data.concernStatus).toBe(2);
     await b('POST', '/user/concernOperation', { userId: 15, type: 1 });
     expect((await a('POST', '/user/userDetail', { userId: 17 })).data.concernStatus).toBe(3);
+  });
+});
+
+describe('sandbox: the world follows from its facts', () => {
+  it.each([
+    ['2003-02-11', '水瓶座'],
+    ['2000-01-19', '摩羯座'],
+    ['2000-01-20', '水瓶座'],
+    ['2000-02-29', '双鱼座'],
+    ['1999-03-21', '白羊座'],
+    ['1999-10-23', '天秤座'],
+    ['1999-12-21', '射手座'],
+    ['1999-12-22', '摩羯座'],
+  ])('a birthday of %s is %s', (birthday, sign) => {
+    expect(birthFacts(birthday)?.constellation).toBe(sign);
+  });
+
+  it('the star sign follows the birthday: seeded, on completion and on a changed birthday', async () => {
+    const shown = async (userId: number) =>
+      (await as(10)('POST', '/user/userDetail', { userId })).data.constellation;
+    expect(await shown(1)).toBe('水瓶座');
+    for (const u of sandbox.state.users.values())
+      expect(u.constellation, `user ${u.userId}`).toBe(
+        birthFacts(String(u.birthday))?.constellation ?? undefined,
+      );
+
+    const fresh = as(2);
+    const profile = { nickName: '新人', sex: 'F', city: '杭州市', height: '165cm', bodyWeight: '50kg' };
+    await fresh('POST', '/user/completeUserInfo', {
+      ...profile,
+      birthday: '1998-08-23',
+      professional: '教师',
+    });
+    expect(await shown(2)).toBe('处女座');
+    const form = (await fresh('GET', '/user/qryUserInfo')).data;
+    await fresh('POST', '/user/editUserInfo', { ...form, birthdayShow: '1998-07-01' });
+    expect(await shown(2)).toBe('巨蟹座');
+  });
+
+  it('gift income is the price of each gift, seeded or given, and the income is what they brought less what was withdrawn', async () => {
+    const gifts = (await as(1)('GET', '/system/getParameterList', { type: 5 })).data.giftList as Array<{
+      id: number;
+      priceName: string;
+      currentPrice: number;
+    }>;
+    const price = new Map(gifts.map((g) => [g.priceName, g.currentPrice]));
+    const flow = async (userId: number) =>
+      (await as(userId)('GET', '/other/receiveGiftFlow', { pageNo: 1 })).data.list as Array<{
+        name: string;
+        amount: number;
+      }>;
+    const seeded = await flow(1);
+    expect(seeded.map((g) => [g.name, g.amount])).toEqual(seeded.map((g) => [g.name, price.get(g.name)]));
+    expect(seeded.find((g) => g.name === '咖啡')?.amount).toBe(38);
+    const withdrawn = (await as(1)('GET', '/order/withdrawalRecord', { pageNo: 1 })).data as Array<{
+      amount: number;
+    }>;
+    const received = seeded.reduce((sum, g) => sum + g.amount, 0);
+    expect((await as(1)('GET', '/user/myWallet')).data.incomeAmount).toBe(
+      received - withdrawn.reduce((sum, w) => sum + w.amount, 0),
+    );
+
+    const coffee = gifts.find((g) => g.priceName === '咖啡')!;
+    const before = (await as(12)('GET', '/user/myWallet')).data.incomeAmount;
+    expect((await as(4)('GET', '/other/giveGift', { toUserId: 12, businessId: coffee.id })).code).toBe(200);
+    expect((await as(12)('GET', '/user/myWallet')).data.incomeAmount).toBe(before + 38);
+    expect((await flow(12))[0]).toMatchObject({ name: '咖啡', amount: 38 });
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, ref, withDirectives, type Ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { vControl, type ControlRole } from '@/components/control/control';
+import { makeControl, vControl, type ControlRole } from '@/components/control/control';
 import IssueXieyi from '@/components/IssueXieyi/IssueXieyi.vue';
 
 /** One tappable element under the directive, counting its taps. */
@@ -18,8 +18,8 @@ function tappable(tag: string, role?: ControlRole, name?: Ref<string | undefined
   return { w, el: w.element as HTMLElement, taps };
 }
 
-const key = (el: Element, type: 'keydown' | 'keyup', k: string) => {
-  const event = new KeyboardEvent(type, { key: k, bubbles: true, cancelable: true });
+const key = (el: Element, type: 'keydown' | 'keyup', k: string, init: KeyboardEventInit = {}) => {
+  const event = new KeyboardEvent(type, { key: k, bubbles: true, cancelable: true, ...init });
   el.dispatchEvent(event);
   return event;
 };
@@ -46,6 +46,73 @@ describe('a tappable element made a control', () => {
       expect(taps.value).toBe(space ? 2 : 1);
     },
   );
+
+  it('acts once per press: a held key repeats nothing, a modified key and a stray Space release do nothing', () => {
+    const { el, taps } = tappable('div');
+    key(el, 'keydown', 'Enter');
+    for (let i = 0; i < 8; i++) key(el, 'keydown', 'Enter', { repeat: true });
+    key(el, 'keyup', 'Enter');
+    expect(taps.value).toBe(1);
+
+    key(el, 'keydown', ' ');
+    for (let i = 0; i < 8; i++) key(el, 'keydown', ' ', { repeat: true });
+    key(el, 'keyup', ' ');
+    expect(taps.value).toBe(2);
+
+    // Space went down elsewhere (focus moved here while it was held), or focus left before it came up.
+    key(el, 'keyup', ' ');
+    key(el, 'keydown', ' ');
+    el.dispatchEvent(new FocusEvent('blur'));
+    key(el, 'keyup', ' ');
+    expect(taps.value).toBe(2);
+
+    for (const modifier of ['shiftKey', 'ctrlKey', 'altKey', 'metaKey'] as const) {
+      key(el, 'keydown', 'Enter', { [modifier]: true });
+      key(el, 'keydown', ' ', { [modifier]: true });
+      key(el, 'keyup', ' ', { [modifier]: true });
+    }
+    expect(taps.value).toBe(2);
+  });
+
+  it('gives the keys to a kit mark that already carries the role but only listens for clicks', () => {
+    const el = document.createElement('div');
+    el.setAttribute('role', 'button');
+    let taps = 0;
+    el.addEventListener('click', () => (taps += 1));
+    makeControl(el, 'button', '删除');
+    makeControl(el, 'button', '删除');
+    expect(el.tabIndex).toBe(0);
+    key(el, 'keydown', 'Enter');
+    key(el, 'keydown', ' ');
+    key(el, 'keyup', ' ');
+    expect(taps).toBe(2);
+    expect(el.getAttribute('aria-label')).toBe('删除');
+  });
+
+  it('is no control while its value is false, and becomes one when it turns', async () => {
+    const on = ref(false);
+    const taps = ref(0);
+    const w = mount(
+      defineComponent(
+        () => () =>
+          withDirectives(h('div', { onClick: () => (taps.value += 1) }), [[vControl, on.value || false]]),
+      ),
+    );
+    const el = w.element as HTMLElement;
+    expect([el.hasAttribute('role'), el.hasAttribute('tabindex')]).toEqual([false, false]);
+    key(el, 'keydown', 'Enter');
+    expect(taps.value).toBe(0);
+    on.value = true;
+    await w.vm.$nextTick();
+    expect([el.getAttribute('role'), el.tabIndex]).toEqual(['button', 0]);
+    key(el, 'keydown', 'Enter');
+    expect(taps.value).toBe(1);
+    on.value = false;
+    await w.vm.$nextTick();
+    expect([el.hasAttribute('role'), el.hasAttribute('tabindex')]).toEqual([false, false]);
+    key(el, 'keydown', 'Enter');
+    expect(taps.value).toBe(1);
+  });
 
   it('leaves keys typed into a field inside it alone', () => {
     const { w, taps } = tappable('div');
@@ -82,6 +149,7 @@ describe('the agreement box', () => {
     const box = w.find('[role="checkbox"]');
     expect(box.attributes('aria-checked')).toBe('false');
     expect(box.text()).toBe('我已阅读并同意');
+    key(box.element, 'keydown', ' ');
     key(box.element, 'keyup', ' ');
     expect(w.emitted('change')).toEqual([['1']]);
     await w.setProps({ issue: '1' });

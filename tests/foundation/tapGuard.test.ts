@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { guardTap, TAP_GUARD_MS } from '@/platform/runtime/tapGuard';
+import { guardKeyRepeat, guardTap, TAP_GUARD_MS } from '@/platform/runtime/tapGuard';
 
 function tapOn(el: Element): Event {
   const e = new MouseEvent('click', { bubbles: true, cancelable: true });
@@ -32,5 +32,30 @@ describe('kit button tap guard', () => {
     const plain = document.getElementById('plain')!;
     expect(guardTap(tapOn(plain), 1)).toBe(true);
     expect(guardTap(tapOn(plain), 2)).toBe(true);
+  });
+});
+
+describe('a held key', () => {
+  const keyOn = (el: Element, key: string, repeat: boolean) => {
+    const e = new KeyboardEvent('keydown', { key, repeat, bubbles: true, cancelable: true });
+    Object.defineProperty(e, 'target', { value: el });
+    guardKeyRepeat(e);
+    return e.defaultPrevented;
+  };
+
+  it.each([
+    ['a kit button', '<button class="van-button"><span id="t">确认</span></button>', true],
+    ['a link', '<a href="#x" id="t">协议</a>', true],
+    ['a drawn control', '<div role="button" id="t">确认</div>', true],
+    ['a text field', '<input id="t">', false],
+    ['a field inside a control', '<div role="button"><textarea id="t"></textarea></div>', false],
+    ['plain text', '<p id="t">说明</p>', false],
+  ])('on %s: its repeats press nothing (%s), its first press goes through', (_, html, swallowed) => {
+    document.body.innerHTML = html;
+    const el = document.getElementById('t')!;
+    expect(keyOn(el, 'Enter', false)).toBe(false);
+    expect(keyOn(el, 'Enter', true)).toBe(swallowed);
+    expect(keyOn(el, ' ', true)).toBe(swallowed);
+    expect(keyOn(el, 'a', true)).toBe(false);
   });
 });

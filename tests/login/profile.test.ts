@@ -92,6 +92,14 @@ describe('profile form checks', () => {
     expect(app.toasts()).toEqual(['请输入昵称']);
     expect(wire.sent).toEqual([]);
   });
+
+  it('a nickname of invisible characters alone is refused like an empty one', async () => {
+    const s = filled();
+    s.form.nickName = '\u200b\u202e\u2066 ';
+    await expect(submitProfile(s)).resolves.toBe(false);
+    expect(app.toasts()).toEqual(['请输入昵称']);
+    expect(wire.sent).toEqual([]);
+  });
 });
 
 describe('profile options', () => {
@@ -210,11 +218,12 @@ describe('the submit', () => {
     const s = filled();
     s.form.wechat = 'wx-amu';
     s.form.sex = 'M';
+    s.form.nickName = ' \u202e阿木👨\u200d💻\u200b ';
     await expect(submitProfile(s)).resolves.toBe(true);
     expect(wire.sent[0].body).toEqual({
       userId: 42,
       headPic: '',
-      nickName: '阿木',
+      nickName: '阿木👨\u200d💻',
       wechat: 'wx-amu',
       sex: 'M',
       city: '北京市',

@@ -265,18 +265,17 @@ describe('saves in turn', () => {
 describe('the nickname', () => {
   it.each([
     ['spaces around', '  阿满 ', '阿满'],
-    ['nine characters', '一二三四五六七八九', '一二三四五六'],
-    ['10 000 characters', 'x'.repeat(10_000), 'xxxxxx'],
-    ['zero-width characters', '\u200b阿\u200d满\u200c', '阿满'],
+    ['zero-width spaces, a joined emoji', '\u200b阿满👨\u200d💻\u2060', '阿满👨\u200d💻'],
     ['bidirectional overrides', '\u202eabc\u2066', 'abc'],
-    ['characters outside the basic plane', '😀😀😀😀😀😀😀', '😀😀😀😀😀😀'],
+    // The field stops at the limit; a name longer than that (one saved elsewhere) is not cut behind the user's back.
+    ['more than the field takes', '一二三四五六七八九', '一二三四五六七八九'],
   ])('a name with %s is cleaned before it is saved', async (_, typed, saved) => {
     const editor = await loaded();
     await editor.saveNickname(typed);
     expect(posts('/user/editUserInfo')[0].body.nickName).toBe(saved);
   });
 
-  it.each([[''], ['   '], ['\u200b\u200c\u200d\ufeff'], ['\u202e \u2066']])(
+  it.each([[''], ['   '], ['\u200b\u200d\ufeff'], ['\u202e \u2066']])(
     '%j is refused with a message and nothing is sent',
     async (typed) => {
       const editor = await loaded();
@@ -329,6 +328,23 @@ describe('labels', () => {
       expect(wire.sent).toEqual([]);
     },
   );
+
+  it('taps on "确认" while the labels are on their way send them once; the next tap after the answer sends again', async () => {
+    const editor = await loaded();
+    mark(editor, ['桌游', '看电影', '美食']);
+    const answer = held(ok());
+    wire.answers['/user/addUserPurpose'] = () => answer.answer();
+    const taps = Array.from({ length: 9 }, () => editor.confirmLabels());
+    await vi.waitFor(() => expect(posts('/user/addUserPurpose')).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(posts('/user/addUserPurpose')).toHaveLength(1);
+    answer.release();
+    await expect(Promise.all(taps)).resolves.toEqual(Array(9).fill(true));
+    wire.answers['/user/addUserPurpose'] = ok();
+    mark(editor, ['桌游', '看电影', '美食']);
+    await expect(editor.confirmLabels()).resolves.toBe(true);
+    expect(posts('/user/addUserPurpose')).toHaveLength(2);
+  });
 
   it('exactly three are sent joined by ",", then the form reloads; no back refresh, no user record', async () => {
     const editor = await loaded();
@@ -385,7 +401,7 @@ describe('leaving the page', () => {
     const nickname = document.querySelector<HTMLElement>('[data-test="info-nickname"]')!;
     nickname.click();
     await settlePages();
-    const input = document.querySelector<HTMLInputElement>('[data-test="info-nickname-input"]')!;
+    const input = document.querySelector<HTMLInputElement>('[data-test="info-nickname-input"] input')!;
     input.value = '阿满';
     input.dispatchEvent(new Event('input'));
     document.querySelector<HTMLElement>('[data-test="popup-center-sure"]')!.click();

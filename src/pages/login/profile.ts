@@ -10,10 +10,10 @@ import { buildUrl } from '@/platform/runtime';
 import { go } from '@/service/common';
 import { $toast } from '@/service/toast';
 import type { CityChoice } from '@/utils/region';
+import { cleanNickname, nicknameProblem } from './nickname';
 import { LABEL_PAGE } from './signIn';
 
 export const LOCATION_TIP = '获取位置权限，是为了获取当前城市';
-export const NICKNAME_MAX = 6;
 
 /** The form as it is sent, apart from `cityCode`, which comes from the code pair. */
 export type ProfileForm = {
@@ -74,7 +74,6 @@ export function newProfile(userId: string | number): ProfileState {
 }
 
 const REQUIRED: ReadonlyArray<[keyof ProfileForm, string]> = [
-  ['nickName', '请输入昵称'],
   ['sex', '请选择性别'],
   ['city', '请选择所在城市'],
   ['height', '请选择身高'],
@@ -85,6 +84,8 @@ const REQUIRED: ReadonlyArray<[keyof ProfileForm, string]> = [
 
 /** The one message for the first field missing, or null. Avatar and contact are optional. */
 export function profileProblem(form: ProfileForm): string | null {
+  const nickname = nicknameProblem(form.nickName);
+  if (nickname) return nickname;
   for (const [field, message] of REQUIRED) if (!String(form[field] ?? '').trim()) return message;
   return null;
 }
@@ -115,7 +116,7 @@ export function applyLocation(state: ProfileState, found: LocatedCity): void {
 export type ProfileBody = ProfileForm & { cityCode?: number };
 
 export function profileBody(state: ProfileState): ProfileBody {
-  const body: ProfileBody = { ...state.form };
+  const body: ProfileBody = { ...state.form, nickName: cleanNickname(state.form.nickName) };
   const cityCode = state.codePair[1];
   if (cityCode !== undefined) body.cityCode = cityCode;
   return body;

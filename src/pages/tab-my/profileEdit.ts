@@ -11,7 +11,8 @@
 //   fields back;
 // - a removed avatar stays a local change: no save sends an empty `headPic`,
 //   which would wipe the avatar on the service along with an unrelated change;
-// - the label sheet starts from the saved labels each time and sends exactly three.
+// - the label sheet starts from the saved labels each time and sends exactly three,
+//   one save at a time.
 import { reactive, toRaw } from 'vue';
 import { api_user_editUserInfo, api_user_qryUserInfo } from '@/api/general';
 import { api_addUserPurpose, api_system_getParameterList } from '@/api/login';
@@ -22,7 +23,8 @@ import { $toast } from '@/service/toast';
 import type { UserInfo } from '@/store';
 import { formatDate, type CalendarDate } from '@/pages/login/birthday';
 import { chosenNames, LABEL_COUNT, type LabelItem } from '@/pages/login/labels';
-import { FIRST_INDEX, HEIGHT_OPTIONS, NICKNAME_MAX, WEIGHT_OPTIONS } from '@/pages/login/profile';
+import { FIRST_INDEX, HEIGHT_OPTIONS, WEIGHT_OPTIONS } from '@/pages/login/profile';
+import { cleanNickname, nicknameProblem } from '@/pages/login/nickname';
 
 export { HEIGHT_OPTIONS, WEIGHT_OPTIONS };
 
@@ -66,18 +68,6 @@ export function emptyForm(): ProfileForm {
 
 export const SAVED_TEXT = '修改成功';
 export const LABEL_PROBLEM = '请选择3项，再提交';
-
-export const NICKNAME_EMPTY_TEXT = '请输入昵称';
-
-// Zero-width, bidirectional and other invisible format characters: a name of them
-// shows blank, and an override turns the text around it.
-const INVISIBLE = /\p{Cf}/gu;
-
-/** A nickname as it is saved: visible characters only, trimmed, at most as long as sign-up allows. */
-export function cleanNickname(typed: string): string {
-  const visible = typed.replace(INVISIBLE, '').trim();
-  return Array.from(visible).slice(0, NICKNAME_MAX).join('').trim();
-}
 
 /** The 性别 row: nothing until the form has loaded, whose `sex` the empty form lacks. */
 export const sexText = (sex: unknown, loaded = true) => (!loaded ? '' : sex === 'M' ? '男' : '女');
@@ -187,12 +177,12 @@ export function createProfileEditor() {
   }
 
   function saveNickname(typed: string): Promise<boolean> {
-    const nickName = cleanNickname(typed);
-    if (!nickName) {
-      $toast(NICKNAME_EMPTY_TEXT);
+    const problem = nicknameProblem(typed);
+    if (problem) {
+      $toast(problem);
       return Promise.resolve(false);
     }
-    return save({ nickName });
+    return save({ nickName: cleanNickname(typed) });
   }
 
   /** A picker's choice goes into the form (shown at once) and is saved. */
@@ -214,15 +204,20 @@ export function createProfileEditor() {
     return true;
   }
 
+  /** The label save on its way: one at a time, however often "确认" is tapped meanwhile. */
+  let labelSave: Promise<boolean> | null = null;
+
   function confirmLabels(): Promise<boolean> {
     if (!ready()) return Promise.resolve(false);
+    if (labelSave) return labelSave;
     const names = chosenNames(state.labels);
     if (names.length !== LABEL_COUNT) {
       $toast(LABEL_PROBLEM);
       return Promise.resolve(false);
     }
     // In turn with the profile saves, so that no reload of theirs undoes the labels.
-    return inTurn(() => postLabels(names.join(',')));
+    labelSave = inTurn(() => postLabels(names.join(','))).finally(() => (labelSave = null));
+    return labelSave;
   }
 
   /** The reload a page above asks for, in turn with the saves. */

@@ -1,4 +1,5 @@
-// Kit defaults: a button ignores a tap within 300 ms of the previous one.
+// Kit defaults: a button ignores a tap within 300 ms of the previous one, and a
+// held key presses a button once (a browser clicks it again on every repeat).
 
 export const TAP_GUARD_MS = 300;
 
@@ -22,7 +23,22 @@ export function guardTap(event: Event, now = Date.now()): boolean {
   return true;
 }
 
+const PRESSABLE =
+  'button, a[href], [role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="tab"]';
+const TYPED_INTO = 'input, textarea, select, [contenteditable]';
+
+/** Capture-phase guard: the repeats of a held Enter or Space on a control do nothing. */
+export function guardKeyRepeat(event: KeyboardEvent): boolean {
+  if (!event.repeat || (event.key !== 'Enter' && event.key !== ' ')) return true;
+  const el = event.target as Element | null;
+  if (!el?.closest?.(PRESSABLE) || el.closest(TYPED_INTO)) return true;
+  event.preventDefault();
+  return false;
+}
+
 // Pop-ups built on the kit pass :close-on-click-overlay="false" unless a page needs otherwise.
 export function installTapGuard(): void {
-  if (typeof document !== 'undefined') document.addEventListener('click', (e) => guardTap(e), true);
+  if (typeof document === 'undefined') return;
+  document.addEventListener('click', (e) => guardTap(e), true);
+  document.addEventListener('keydown', guardKeyRepeat, true);
 }

@@ -90,6 +90,8 @@ describe('the first pages of the real build', () => {
     if (page) {
       expect(page.querySelector('input[placeholder="请输入手机号"]')).toBeTruthy();
       expect(page.querySelector('[data-test="login-submit"]')?.textContent?.trim()).toBe('登录');
+      // Its controls are announced as the live page's are.
+      expect(page.querySelector('[role="checkbox"]')?.textContent).toContain('我已阅读并同意');
       // Pictures point at built files, never at the sources.
       expect(page.querySelector('img')?.getAttribute('src')).toMatch(/^\.\/assets\/logo-[\w-]+\.png$/);
     }

@@ -115,6 +115,12 @@ export const vControl: Directive<HTMLElement, ControlValue> = {
   beforeUnmount(el) {
     releaseControl(el);
   },
+  // The build's drawing of a page announces its controls as the live page will.
+  getSSRProps(binding) {
+    if (binding.value === false) return {};
+    const name = typeof binding.value === 'string' && binding.value ? { 'aria-label': binding.value } : {};
+    return { role: binding.arg ?? 'button', tabindex: 0, ...name };
+  },
 };
 
 declare module 'vue' {

@@ -151,6 +151,13 @@ test("a shut conversation cell's delete button takes no focus; swiped open, it w
 
   await swipeLeft(page, cell);
   await expect(remove).not.toHaveAttribute('inert');
+  // A new message draws the cell again, shut: its delete button is out of reach again.
+  await im(request, 'push', { from: 'u13', to: me.emUsername, msg: '还在吗' });
+  await expect(cell).toContainText('还在吗');
+  await expect(remove).toHaveAttribute('inert', '');
+
+  await swipeLeft(page, cell);
+  await expect(remove).not.toHaveAttribute('inert');
   await expect(remove).toBeInViewport();
   await remove.press('Enter');
   await expect(page.getByRole('dialog', { name: '确认删除？' })).toBeVisible();

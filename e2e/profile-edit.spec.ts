@@ -101,6 +101,33 @@ test('a change made before the profile has loaded leaves the profile on the serv
   expect(await api.get('/user/qryUserInfo')).toEqual({ ...before, height: '175cm' });
 });
 
+test('the own profile that could not load comes by itself when the network is back, without a loading toast over the page above it', async ({
+  page,
+  request,
+}) => {
+  const account = await newAccount(request);
+  const profile = await openOwnProfile(page, account);
+  await sandbox(request).next('/user/qryUserInfo', { code: 500, msg: '网络繁忙' });
+  await profile.getByRole('button', { name: '编辑资料' }).click();
+  const info = routePage(page, INFO);
+  await expect(info.locator('[data-test="info-failed"]')).toContainText('很抱歉，加载失败');
+  await info.locator('[data-test="info-voice-edit"]').click();
+  const voice = routePage(page, 'pages/tab-my/my-auth-yy');
+  await expect(voice).toBeVisible();
+  await expect(page.getByText('网络繁忙')).toBeHidden();
+
+  const since = await sandbox(request).lastSeq();
+  await sandbox(request).next('/user/qryUserInfo', { delayMs: 3000 });
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await expect.poll(async () => (await sandbox(request).journal('/user/qryUserInfo', since)).length).toBe(1);
+  // Its own failure state shows the load on its way; the voice page is left as it is.
+  expect(await page.locator('.van-toast--loading:visible').count()).toBe(0);
+  await voice.locator('[data-test="custom-top-back"]').click();
+  await expect(info.locator('[data-test="info-height"]')).toContainText('170cm');
+  await expect(info.locator('[data-test="info-failed"]')).toHaveCount(0);
+});
+
 test('a nickname is saved as typed: whole emoji and flags, six at most, never invisible characters alone', async ({
   page,
   request,

@@ -1,12 +1,12 @@
 import { h, type Component, type FunctionalComponent } from 'vue';
 import { preloadToast } from '../runtime/ui';
 import { whenIdle } from '../runtime/idle';
-
-/** The longest the rest of the code waits for an idle moment. */
-const IDLE_WAIT_MS = 2000;
 import { onDemandPage, onDemandWidget, type ChunkLoader } from './onDemand';
 import FallbackBar from './FallbackBar.vue';
 import PageLoadFailed from './PageLoadFailed.vue';
+
+/** The longest the rest of the code waits for an idle moment. */
+const IDLE_WAIT_MS = 2000;
 
 // Only some routes have these; they travel in chunks of their own. Without its
 // pull-down body the page is still drawn, only not refreshable.

@@ -11,7 +11,10 @@ test('a cold start shows the sign-in page and closes the splash only then', asyn
         document.readyState !== 'loading' &&
         !document.getElementById('splash')
       ) {
-        w.splashClosedWithPage = !!document.querySelector('[data-route="pages/login/login"]');
+        // The sign-in page drawn by the build, or the app's own.
+        w.splashClosedWithPage = !!document.querySelector(
+          '#first-page [data-test="login-submit"], [data-route="pages/login/login"]',
+        );
       }
     }).observe(document, { childList: true, subtree: true });
   });

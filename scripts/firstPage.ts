@@ -133,14 +133,15 @@ export function drawSignInAhead(options: DrawAhead): Plugin {
           (a): a is OutputAsset => (a as OutputAsset).type === 'asset',
         );
         // The build-time drawing points at sources; the page points at their built files.
-        const drawn = markup.replace(
-          /(?:file:\/\/)?(\/[^"'()\s]*?\/src\/[^"'()\s]+)/g,
-          (all, file: string) => {
+        // The drawing is no page of the stack: it carries no page's marks, so that
+        // nothing looking for the live page (a test, an audit) finds the drawing too.
+        const drawn = markup
+          .replace(/ data-route="[^"]*"| data-test="page"/g, '')
+          .replace(/(?:file:\/\/)?(\/[^"'()\s]*?\/src\/[^"'()\s]+)/g, (all, file: string) => {
             const rel = path.relative(root, file).split(path.sep).join('/');
             const asset = assets.find((a) => a.originalFileNames?.includes(rel));
             return asset ? `./${asset.fileName}` : all;
-          },
-        );
+          });
         const css = firstPageFiles(bundle, options)
           .out.filter((f) => f.endsWith('.css'))
           .map((f) => assets.find((a) => a.fileName === f))

@@ -6,8 +6,7 @@ import App from './App.vue';
 import * as runtime from '@/platform/runtime';
 import { credentials } from '@/platform/credentials';
 import { storage } from '@/platform/storage';
-import { keepStartHint, startHintSignedIn } from '@/platform/startHint';
-import { warmPage } from '@/platform/shell/pageLoader';
+import { keepStartHint } from '@/platform/startHint';
 import { $common } from '@/service/common';
 import { $toast } from '@/service/toast';
 import { startTab } from '@/service/liveTab';
@@ -18,7 +17,7 @@ import { installRequestLayer } from '@/api/request';
 import { globalData, onAppShow, onLaunch, signOut } from '@/application';
 import { registerGlobalWidgets, registerKitWidgets } from '@/components/register';
 import { vControl } from '@/components/control/control';
-import { ENTRY_PAGE, LOGIN_PAGE } from '@/pages';
+import { ENTRY_PAGE } from '@/pages';
 
 /** The app with everything the entry installs; `create` is createSSRApp where the sign-in page is drawn at build time. */
 export function buildApp(create: typeof createApp = createApp): VueApp {
@@ -51,7 +50,6 @@ export function buildApp(create: typeof createApp = createApp): VueApp {
 }
 
 async function start(root: Element): Promise<void> {
-  warmPage(startHintSignedIn() ? ENTRY_PAGE : LOGIN_PAGE);
   await Promise.all([credentials.load(), storage.load()]);
   const app = buildApp();
   app.mount(root);

@@ -16,12 +16,3 @@ export function keepStartHint(signedIn: boolean): void {
     // Storage refused (private mode, full): the next start preloads the sign-in page.
   }
 }
-
-/** What the hint says of this start; false where storage is refused. */
-export function startHintSignedIn(): boolean {
-  try {
-    return localStorage.getItem(KEY) === SIGNED_IN;
-  } catch {
-    return false;
-  }
-}

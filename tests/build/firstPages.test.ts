@@ -82,7 +82,7 @@ describe('the first pages of the real build', () => {
     ['a signed-out start on the sign-in page', null, '#/pages/login/login', true],
     ['a signed-in start', 'signed-in', '', false],
     ['a shared link', null, '#/h5-share?userId=1', false],
-  ])('%s shows the drawn sign-in page: %s', (_case, hint, hash, drawn) => {
+  ])('%s (stored hint %s, address "%s"): drawn %s', (_case, hint, hash, drawn) => {
     const { document } = open(hint, hash);
     const page = document.getElementById('first-page');
     expect(!!page).toBe(drawn);

@@ -35,15 +35,22 @@ export function takeOverDrawnAhead(root: ParentNode | null = document.getElement
     }
   }
   drawn.remove();
-  if (focusTo) {
-    focusTo.field.focus();
-    try {
-      focusTo.field.setSelectionRange(focusTo.start, focusTo.end);
-    } catch {
-      // a field kind without a caret
-    }
-  }
   for (const name of drawn.taps ?? []) {
     root?.querySelector<HTMLElement>(`[data-test="${CSS.escape(name)}"]`)?.click();
+  }
+  if (focusTo) {
+    const { field, start, end } = focusTo;
+    const placeCaret = () => {
+      try {
+        field.setSelectionRange(start, end);
+      } catch {
+        // a field kind without a caret
+      }
+    };
+    field.focus();
+    placeCaret();
+    // The field's own update for the value handed over runs after this, within the
+    // same task, and puts the caret back at the start: place it again after that.
+    queueMicrotask(placeCaret);
   }
 }

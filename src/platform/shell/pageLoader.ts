@@ -74,12 +74,3 @@ export function pageComponent(route: string): Component {
   }
   return comp;
 }
-
-/**
- * Starts a page's code while the start still reads storage: a first page whose
- * code is preloaded is then drawn in the same pass as the frame around it.
- */
-export function warmPage(route: string): void {
-  const page = pageComponent(route) as { __asyncLoader?: () => Promise<unknown> };
-  void page.__asyncLoader?.().catch(() => undefined);
-}

@@ -127,7 +127,7 @@ async function openTab(
   const session = await import('@/store/session');
   const { storage } = await import('@/platform/storage');
   const store = await import('@/store');
-  const { createMemoryCredentials } = await import('@/platform/credentials');
+  const { createMemoryCredentials, credentials } = await import('@/platform/credentials');
   /** Holds this tab's writes on their way to the device until the test lets them land. */
   const holdWrites = () => {
     let land!: () => void;
@@ -141,7 +141,7 @@ async function openTab(
   const imClosed = vi.fn();
   live.onInert(imClosed);
   await live.startTab(() => signedIn);
-  return { live, session, storage, reload, imClosed, channel, holdWrites };
+  return { live, session, storage, credentials, reload, imClosed, channel, holdWrites };
 }
 
 describe('one live tab', () => {
@@ -158,6 +158,11 @@ describe('one live tab', () => {
     expect(first.storage.get('INFORM')).toBeUndefined();
     first.storage.set('INFORM', ['from the live tab']);
     expect(first.storage.get('INFORM')).toEqual(['from the live tab']);
+    // No secret either: a token or IM password it wrote would replace the live tab's.
+    await second.credentials.set('vuex_token', 'from the inert tab');
+    expect(second.credentials.get('vuex_token')).toBeNull();
+    await first.credentials.set('vuex_token', 'from the live tab');
+    expect(first.credentials.get('vuex_token')).toBe('from the live tab');
   });
 
   it('"在此使用" stops the live tab first, and loads afresh only once what that tab wrote has landed', async () => {

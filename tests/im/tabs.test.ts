@@ -103,6 +103,16 @@ describe('the account lock', () => {
     expect(await second.claim()).toBe(true);
     expect(lost).not.toHaveBeenCalled();
   });
+
+  it('released while a claim is on its way, is left free: the late grant holds nothing', async () => {
+    const { first, second } = twoLocks();
+    const claim = first.claim();
+    first.release();
+    expect(await claim).toBe(false);
+    await settle();
+    expect(first.held()).toBe(false);
+    expect(await second.claim()).toBe(true);
+  });
 });
 
 type Tab = Awaited<ReturnType<typeof openTab>>;
@@ -187,6 +197,17 @@ describe('one live tab', () => {
     const reloaded = await openTab(locks, bus, 'tab-2', { takingOver: true });
     expect(reloaded.live.liveTab.inert).toBe(false);
     expect(await reloaded.live.holdAccount()).toBe(true);
+  });
+
+  it('the reload of a take-over that finds the device signed out meanwhile leaves the account free', async () => {
+    const locks = browserLocks();
+    const bus = channelBus();
+    await openTab(locks, bus, 'tab-1');
+    const reloaded = await openTab(locks, bus, 'tab-2', { signedIn: false, takingOver: true });
+    expect(reloaded.live.liveTab.inert).toBe(false);
+    await settle();
+    // The next sign-in, in any tab, holds it.
+    expect(await webTabLock('acc', locks('tab-3')).claim()).toBe(true);
   });
 
   it('a sign-in or sign-out in one tab loads every other tab afresh once its writes have landed', async () => {

@@ -1,7 +1,7 @@
 // Two tabs of one browser are one device: the second leaves the first signed in
 // and connected, says the app is open in another tab, and takes the chat over
 // when asked; neither loses the session they share.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { newAccount, signInAs, type Account } from './accounts';
 import { sandbox } from './sandbox';
 import { routePage, submitSignIn } from './signin';
@@ -19,6 +19,16 @@ const kicks = async (page: Page, user: string) =>
     (e) => e.op === 'kick' && e.to === user,
   ).length;
 
+/** A new account signed in and on the IM service in `page`, and a second tab of the same browser opened after it. */
+async function signedInWithSecondTab(page: Page, context: BrowserContext, request: APIRequestContext) {
+  const me = await newAccount(request);
+  await signInAs(page, me);
+  await online(request, me.emUsername);
+  const second = await context.newPage();
+  await second.goto('/');
+  return { me, second };
+}
+
 test.beforeEach(async ({ request }) => {
   await sandbox(request).reset();
 });
@@ -28,12 +38,7 @@ test('a second tab leaves the first signed in and connected, and takes the chat 
   context,
   request,
 }) => {
-  const me = await newAccount(request);
-  await signInAs(page, me);
-  await online(request, me.emUsername);
-
-  const second = await context.newPage();
-  await second.goto('/');
+  const { me, second } = await signedInWithSecondTab(page, context, request);
   await expect(routePage(second, HOME)).toBeVisible();
   await expect(second.getByText(OPEN_ELSEWHERE)).toBeVisible();
   // The first tab was not signed out: it still holds the chat and gets the messages.
@@ -100,11 +105,7 @@ test('a sign-out in the live tab signs the other tab out at once, and a take-ove
   context,
   request,
 }) => {
-  const me = await newAccount(request);
-  await signInAs(page, me);
-  await online(request, me.emUsername);
-  const second = await context.newPage();
-  await second.goto('/');
+  const { me, second } = await signedInWithSecondTab(page, context, request);
   await expectInert(second);
 
   await signOutFromSettings(page);
@@ -127,10 +128,7 @@ test('a sign-out in the tab that took the account over signs the first tab out, 
   context,
   request,
 }) => {
-  const me = await newAccount(request);
-  await signInAs(page, me);
-  const second = await context.newPage();
-  await second.goto('/');
+  const { me, second } = await signedInWithSecondTab(page, context, request);
   await second.getByRole('button', { name: USE_HERE }).click();
   await expect(routePage(second, HOME)).toBeVisible();
   await expectInert(page);
@@ -151,13 +149,9 @@ test('a take-over keeps every message the first tab stored, and stores the next 
   context,
   request,
 }) => {
-  const me = await newAccount(request);
-  await signInAs(page, me);
-  await online(request, me.emUsername);
-  const queue = `${PEER}${me.emUsername}`;
   // The second tab is open before the messages come: what it loaded then is out of date.
-  const second = await context.newPage();
-  await second.goto('/');
+  const { me, second } = await signedInWithSecondTab(page, context, request);
+  const queue = `${PEER}${me.emUsername}`;
   await expectInert(second);
   for (const msg of ['一', '二']) await im(request, 'push', { from: PEER, to: me.emUsername, msg });
   await expect(badge(page)).toHaveText('2');

@@ -282,7 +282,7 @@ let writesStopped = false;
  * account, this one reads what it loaded and writes nothing (what it had
  * already written still lands).
  */
-export function stoppable(inner: KeyValueStorage): KeyValueStorage {
+function stoppable(inner: KeyValueStorage): KeyValueStorage {
   return {
     get: (key) => inner.get(key),
     set: (key, value) => void (writesStopped || inner.set(key, value)),

@@ -16,7 +16,7 @@ import { stopCredentialWrites } from '@/platform/credentials';
 import { stopStorageWrites } from '@/platform/storage';
 import { tabChannel, tabPage, type TabMessage } from '@/platform/tabChannel';
 import { accountLock } from '@/platform/tabLock';
-import { plainWritten, secretsWritten } from '@/store';
+import { allWritten } from '@/store';
 import { leaveSessions } from '@/store/session';
 
 export const OPEN_ELSEWHERE_TEXT = '应用已在另一个标签页中打开';
@@ -32,8 +32,6 @@ const inertHandlers = new Set<() => void>();
 let yielded: (() => void) | null = null;
 let keeping = 0;
 
-const landed = () => Promise.all([plainWritten(), secretsWritten()]).then(() => undefined);
-
 function goInert(): void {
   if (liveTab.inert) return;
   liveTab.inert = true;
@@ -42,7 +40,7 @@ function goInert(): void {
   stopCredentialWrites();
   for (const handler of [...inertHandlers]) handler();
   // The tab taking over reads storage once what this one wrote is there.
-  void landed().then(() => tabChannel.post({ kind: 'yielded' }));
+  void allWritten().then(() => tabChannel.post({ kind: 'yielded' }));
 }
 
 function onMessage(message: TabMessage): void {
@@ -116,7 +114,7 @@ export function keepAccountWhile<T>(run: () => T): T {
  */
 export function announceSession(): void {
   if (liveTab.inert) return;
-  void landed().then(() => tabChannel.post({ kind: 'session' }));
+  void allWritten().then(() => tabChannel.post({ kind: 'session' }));
 }
 
 /** "在此使用": the tab that holds the account stops, and this one loads afresh holding it. */

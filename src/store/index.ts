@@ -40,4 +40,8 @@ export function secretsWritten(): Promise<void> {
 /** Resolves once every plain key written so far is on the device. */
 export const plainWritten = (): Promise<void> => backends.storage.written();
 
+/** Resolves once everything written so far, secret or plain, is on the device. */
+export const allWritten = (): Promise<void> =>
+  Promise.all([secretsWritten(), plainWritten()]).then(() => undefined);
+
 export type AppStore = ReturnType<typeof useAppStore>;

@@ -10,6 +10,7 @@ import { readImConfig, saveImConfig, saveMyUsername } from '@/store/imConfig';
 import { fakeImClient } from '../im/fakeIm';
 import { accountLock, setAccountLock } from '@/platform/tabLock';
 import {
+  FIRST_PAGE_WAIT_MS,
   FRIEND_CHUNK,
   fetchFriendInfoFromServer,
   fetchUserInfoWithLoginId,
@@ -190,6 +191,34 @@ describe('launch', () => {
     await vi.waitFor(() =>
       expect(im.open).toHaveBeenCalledWith(expect.objectContaining({ user: 'u9', pwd: 'pw9' })),
     );
+  });
+
+  it.each([
+    ['opens it once the list has come', false, 1],
+    ['a sign-out while it waits leaves IM closed', true, 0],
+  ])('holds IM back for the home list asked ahead: %s', async (_c, signsOut, opens) => {
+    const im = fakeIm();
+    let answer: (() => void) | undefined;
+    fetchMock.mockImplementation((url) =>
+      url.includes('/home/homeUserList')
+        ? new Promise<Response>((resolve) => {
+            answer = () => resolve(new Response(JSON.stringify({ code: 200, data: { records: [] } })));
+          })
+        : grant(url),
+    );
+    vi.useFakeTimers();
+    const s = store();
+    s.set('vuex_token', 'tok-1');
+    s.set('vuex_logined', true);
+    s.set('vuex_userInfo', { userId: 1, emUsername: 'u1', emPassword: 'pw1' });
+    onLaunch(s);
+    await vi.advanceTimersByTimeAsync(FIRST_PAGE_WAIT_MS - 100);
+    expect(answer).toBeDefined();
+    expect(im.open).not.toHaveBeenCalled();
+    if (signsOut) signOut();
+    answer!();
+    await vi.advanceTimersByTimeAsync(FIRST_PAGE_WAIT_MS);
+    expect(im.open).toHaveBeenCalledTimes(opens);
   });
 
   it.each([

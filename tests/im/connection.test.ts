@@ -13,6 +13,7 @@ import { IM_CLOSED_BY_APP, ImError, type ImReceived } from '@/im/client';
 import { globalData, loadIm, session, signOut } from '@/application';
 import { $resetVuex, installSignOut } from '@/api/public';
 import { fakeImClient } from './fakeIm';
+import { accountLock, setAccountLock } from '@/platform/tabLock';
 
 // The real toasts and loader, watched.
 vi.mock('@/platform/runtime/ui', async (original) => {
@@ -382,6 +383,21 @@ describe('conn.open', () => {
     await settle();
     expect(app.fetchUserInfoWithLoginId).toHaveBeenCalledTimes(1);
     expect(app.fetchFriendInfoFromServer).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets the account go for another tab once the service has ended the connection for good, and keeps it across its own reopen', async () => {
+    const held = accountLock;
+    const release = vi.fn();
+    setAccountLock({ ...held, claim: async () => true, held: () => true, release });
+    try {
+      im.open.mockImplementation(async () => void im.listeners.onClosed?.());
+      await conn.open({ apiUrl: 'r', user: 'u1', pwd: 'pw', appKey: 'k' });
+      expect(release).not.toHaveBeenCalled();
+      im.listeners.onClosed?.();
+      expect(release).toHaveBeenCalledTimes(1);
+    } finally {
+      setAccountLock(held);
+    }
   });
 
   it('closes the connection when the page is left, so the page that follows meets none of it', async () => {

@@ -103,6 +103,16 @@ describe('the account lock', () => {
     expect(await second.claim()).toBe(true);
     expect(lost).not.toHaveBeenCalled();
   });
+
+  it('released while a claim is on its way, is left free: the late grant holds nothing', async () => {
+    const { first, second } = twoLocks();
+    const claim = first.claim();
+    first.release();
+    expect(await claim).toBe(false);
+    await settle();
+    expect(first.held()).toBe(false);
+    expect(await second.claim()).toBe(true);
+  });
 });
 
 type Tab = Awaited<ReturnType<typeof openTab>>;
@@ -127,7 +137,7 @@ async function openTab(
   const session = await import('@/store/session');
   const { storage } = await import('@/platform/storage');
   const store = await import('@/store');
-  const { createMemoryCredentials } = await import('@/platform/credentials');
+  const { createMemoryCredentials, credentials } = await import('@/platform/credentials');
   /** Holds this tab's writes on their way to the device until the test lets them land. */
   const holdWrites = () => {
     let land!: () => void;
@@ -141,7 +151,7 @@ async function openTab(
   const imClosed = vi.fn();
   live.onInert(imClosed);
   await live.startTab(() => signedIn);
-  return { live, session, storage, reload, imClosed, channel, holdWrites };
+  return { live, session, storage, credentials, reload, imClosed, channel, holdWrites };
 }
 
 describe('one live tab', () => {
@@ -158,6 +168,11 @@ describe('one live tab', () => {
     expect(first.storage.get('INFORM')).toBeUndefined();
     first.storage.set('INFORM', ['from the live tab']);
     expect(first.storage.get('INFORM')).toEqual(['from the live tab']);
+    // No secret either: a token or IM password it wrote would replace the live tab's.
+    await second.credentials.set('vuex_token', 'from the inert tab');
+    expect(second.credentials.get('vuex_token')).toBeNull();
+    await first.credentials.set('vuex_token', 'from the live tab');
+    expect(first.credentials.get('vuex_token')).toBe('from the live tab');
   });
 
   it('"在此使用" stops the live tab first, and loads afresh only once what that tab wrote has landed', async () => {
@@ -182,6 +197,17 @@ describe('one live tab', () => {
     const reloaded = await openTab(locks, bus, 'tab-2', { takingOver: true });
     expect(reloaded.live.liveTab.inert).toBe(false);
     expect(await reloaded.live.holdAccount()).toBe(true);
+  });
+
+  it('the reload of a take-over that finds the device signed out meanwhile leaves the account free', async () => {
+    const locks = browserLocks();
+    const bus = channelBus();
+    await openTab(locks, bus, 'tab-1');
+    const reloaded = await openTab(locks, bus, 'tab-2', { signedIn: false, takingOver: true });
+    expect(reloaded.live.liveTab.inert).toBe(false);
+    await settle();
+    // The next sign-in, in any tab, holds it.
+    expect(await webTabLock('acc', locks('tab-3')).claim()).toBe(true);
   });
 
   it('a sign-in or sign-out in one tab loads every other tab afresh once its writes have landed', async () => {

@@ -178,13 +178,19 @@ describe('the phone change', () => {
     expect(app.routes()).toEqual(['pages/login/login']);
   });
 
-  it('leaves a session that began during the delay alone', async () => {
+  /** A change the service took: the sign-out it requires is pending. */
+  async function changed() {
     signedIn();
     vi.useFakeTimers();
     wire.reset({ '/system/updatePhone': ok() });
     const change = createPhoneChange();
     change.state.mobile = '13900000000';
     await change.changePhone();
+    return change;
+  }
+
+  it('leaves a session that began during the delay alone', async () => {
+    await changed();
     // Signed out and in again meanwhile (another tab, say): the new account stays.
     $resetVuex();
     app.store.set('vuex_token', 'tok-2');
@@ -194,13 +200,7 @@ describe('the phone change', () => {
   });
 
   it('signs out at once when the page is left during the delay', async () => {
-    signedIn();
-    vi.useFakeTimers();
-    wire.reset({ '/system/updatePhone': ok() });
-    const change = createPhoneChange();
-    change.state.mobile = '13900000000';
-    await change.changePhone();
-    change.leave();
+    (await changed()).leave();
     expectSignedOut();
   });
 

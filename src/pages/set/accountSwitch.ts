@@ -15,7 +15,7 @@ import { ENTRY_PAGE } from '@/pages';
 import { readLoginResult } from '@/pages/login/signIn';
 import { runtime } from '@/platform';
 import { $toast } from '@/service/toast';
-import { plainWritten, secretsWritten, useAppStore } from '@/store';
+import { allWritten, useAppStore } from '@/store';
 import { saveImConfig, saveMyUsername } from '@/store/imConfig';
 import { currentSession, sessionIsCurrent } from '@/store/session';
 import { announceSession } from '@/service/liveTab';
@@ -41,7 +41,7 @@ async function commit(token: string, options: ImOpenOptions): Promise<void> {
   // The layer has said why a refresh failed; the switch stands.
   $asyncUserInfo().catch(() => undefined);
   announceSession();
-  await Promise.all([secretsWritten(), plainWritten()]);
+  await allWritten();
   // Signed out while it landed (an expired token, IM signed in elsewhere): that stands.
   if (sessionIsCurrent(switched)) await runtime.reLaunch('/' + ENTRY_PAGE);
 }

@@ -15,6 +15,7 @@ import {
   purchase,
 } from '@/pages/tab-my/vip/purchase';
 import * as runtime from '@/platform/runtime';
+import { pageStack } from '@/platform/runtime';
 import { saveMyUsername } from '@/store/imConfig';
 import { PENDING_REPORTS_KEY } from '@/service/storeReports';
 import { ok, refuse, wire } from '../login/wire';
@@ -282,6 +283,41 @@ describe('an order payment whose answer is lost', () => {
     expect(modal).not.toHaveBeenCalled();
     expect(log.at(-1)).toBe('unmask');
   });
+
+  it.each([
+    ['no notice comes', null],
+    ['the notice comes after', 4000],
+  ])(
+    'a page left while the outcome is read: its mask goes with it and nothing follows; %s',
+    async (_case, noticeMs) => {
+      pay.lose = true;
+      let paidAt = Infinity;
+      wire.reset(
+        moneyAnswers(log, {
+          '/user/userPersonal': () =>
+            vipReading(noticeMs !== null && Date.now() >= paidAt + noticeMs ? 1 : 0),
+        }),
+      );
+      const modal = vi.spyOn(runtime, 'showModal').mockResolvedValue({ confirm: true, cancel: false });
+      const w = await vipPage();
+      vi.useFakeTimers();
+      await w.find('[data-test="vip-open"]').trigger('click');
+      await w.find('[data-test="popup-center-sure"]').trigger('click');
+      await vi.waitFor(() => expect(log).toContain('mask 支付中...'));
+      paidAt = Date.now();
+      await vi.advanceTimersByTimeAsync(1000);
+      const reads = sentTo('/user/userPersonal').length;
+      await pageStack.reLaunch('/pages/tab-home/index');
+      expect(log.at(-1)).toBe('unmask');
+      const leftAt = log.length;
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(log.slice(leftAt).filter((l) => l.startsWith('mask') || l === 'unmask')).toEqual([]);
+      expect(modal).not.toHaveBeenCalled();
+      expect(app.toasts()).toEqual([]);
+      // At most the reading on its way when the page was left.
+      expect(sentTo('/user/userPersonal').length).toBeLessThanOrEqual(reads + 1);
+    },
+  );
 
   it('a payment the channel refused leaves the dialog at once, with nothing read', async () => {
     pay.fail.pay = 'requestPayment:fail';

@@ -10,11 +10,9 @@ import {
   NO_BUYER_TEXT,
   NO_CHANNEL_TEXT,
   NO_STORE_TEXT,
-  OUTCOME_UNKNOWN_TEXT,
   REPORT_LOST_TEXT,
   purchase,
 } from '@/pages/tab-my/vip/purchase';
-import * as runtime from '@/platform/runtime';
 import { pageStack } from '@/platform/runtime';
 import { saveMyUsername } from '@/store/imConfig';
 import { PENDING_REPORTS_KEY } from '@/service/storeReports';
@@ -234,18 +232,16 @@ describe('an order payment whose answer is lost', () => {
         '/user/userPersonal': () => vipReading(noticeMs !== null && Date.now() >= paidAt + noticeMs ? 1 : 0),
       }),
     );
-    const modal = vi.spyOn(runtime, 'showModal').mockResolvedValue({ confirm: true, cancel: false });
     const done = purchase(vipInput());
     await vi.waitFor(() => expect(log.some((l) => l.startsWith('pay alipay'))).toBe(true));
     paidAt = Date.now();
     await vi.advanceTimersByTimeAsync(30_000);
-    return { outcome: await done, modal };
+    return await done;
   }
 
   it('a notice seconds late: the page keeps 支付中... and reads on until it shows the purchase', async () => {
-    const { outcome, modal } = await payWithNotice(8000);
-    expect(outcome).toBe('paid');
-    expect(modal).not.toHaveBeenCalled();
+    expect(await payWithNotice(8000)).toBe('paid');
+    expect(app.toasts()).toEqual([]);
     const after = log.slice(log.findIndex((l) => l.startsWith('pay alipay')) + 1);
     expect(after[0]).toBe('mask 支付中...');
     expect(after.filter((l) => l === 'unmask')).toHaveLength(1);
@@ -254,9 +250,8 @@ describe('an order payment whose answer is lost', () => {
   });
 
   it('no notice over the whole window: the user is told the payment may still arrive, and the dialog closes', async () => {
-    const { outcome, modal } = await payWithNotice(null);
-    expect(outcome).toBe('ended');
-    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ content: OUTCOME_UNKNOWN_TEXT }));
+    expect(await payWithNotice(null)).toBe('ended');
+    expect(app.toasts()).toEqual([REPORT_LOST_TEXT]);
     // Read for longer than a provider's notice can take, with gaps that grow.
     expect(sentTo('/user/userPersonal').length).toBeGreaterThan(4);
     expect(sentTo('/order/getOrder')).toHaveLength(1);
@@ -275,12 +270,11 @@ describe('an order payment whose answer is lost', () => {
         },
       }),
     );
-    const modal = vi.spyOn(runtime, 'showModal').mockResolvedValue({ confirm: true, cancel: false });
     const done = purchase(vipInput());
     await vi.advanceTimersByTimeAsync(30_000);
     await expect(done).resolves.toBe('ended');
     expect(reads).toBe(3);
-    expect(modal).not.toHaveBeenCalled();
+    expect(app.toasts()).toEqual([]);
     expect(log.at(-1)).toBe('unmask');
   });
 
@@ -298,7 +292,6 @@ describe('an order payment whose answer is lost', () => {
             vipReading(noticeMs !== null && Date.now() >= paidAt + noticeMs ? 1 : 0),
         }),
       );
-      const modal = vi.spyOn(runtime, 'showModal').mockResolvedValue({ confirm: true, cancel: false });
       const w = await vipPage();
       vi.useFakeTimers();
       await w.find('[data-test="vip-open"]').trigger('click');
@@ -312,7 +305,6 @@ describe('an order payment whose answer is lost', () => {
       const leftAt = log.length;
       await vi.advanceTimersByTimeAsync(30_000);
       expect(log.slice(leftAt).filter((l) => l.startsWith('mask') || l === 'unmask')).toEqual([]);
-      expect(modal).not.toHaveBeenCalled();
       expect(app.toasts()).toEqual([]);
       // At most the reading on its way when the page was left.
       expect(sentTo('/user/userPersonal').length).toBeLessThanOrEqual(reads + 1);

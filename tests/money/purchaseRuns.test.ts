@@ -259,7 +259,6 @@ describe('200 randomised purchase runs', () => {
       confirmed: 0,
       restarts: 0,
       switchesMidRound: 0,
-      outcomeUnknownTold: 0,
       // Paid on the sheet, heard nothing, and paid once more.
       paidTwice: 0,
     };
@@ -284,10 +283,6 @@ describe('200 randomised purchase runs', () => {
     };
     const device = `device-runs-${accounts[0]}`;
     storeAccount = () => device;
-    const unsure = vi.spyOn(runtime, 'showModal').mockImplementation(async () => {
-      figures.outcomeUnknownTold++;
-      return { confirm: true, cancel: false };
-    });
     const openPage = (page: 'vip' | 'recharge') =>
       page === 'vip'
         ? mountPage(MyVip, '/pages/tab-my/vip/my-vip')
@@ -346,7 +341,7 @@ describe('200 randomised purchase runs', () => {
         page === 'recharge' ? w.findAll('[data-test="pollen-tile"]').findIndex((t) => t.classes('on')) : -1;
 
       const sheetsBefore = sheets;
-      const heardBefore = app.toasts().length + app.layerToasts.length + figures.outcomeUnknownTold;
+      const heardBefore = app.toasts().length + app.layerToasts.length;
       figures.attempted++;
       if (platform === 'android') figures.androidAttempts++;
       figures.taps += taps;
@@ -361,7 +356,7 @@ describe('200 randomised purchase runs', () => {
       }
       resetChannelModes(sandbox.state);
       sandbox.overrides.clear();
-      const heard = app.toasts().length + app.layerToasts.length + figures.outcomeUnknownTold > heardBefore;
+      const heard = app.toasts().length + app.layerToasts.length > heardBefore;
       if (confirmed && behaviour !== 'killed' && !heard) {
         // Nothing seems to have happened: the user pays again.
         figures.paidTwice++;
@@ -418,7 +413,6 @@ describe('200 randomised purchase runs', () => {
     }
     // The providers' late and repeated notices land too: none may credit twice.
     await new Promise((r) => setTimeout(r, latestNotice + 2 * REPEAT_NOTICE_MS));
-    unsure.mockRestore();
 
     // The whole book since the runs began: a charge without its credit counts, whoever it is for.
     const book = ledgerOf(sandbox.state, undefined, mark);

@@ -14,6 +14,7 @@ import type { ParameterItem } from '@/api/options';
 import { payment, runtime } from '@/platform';
 import { onUnload } from '@/platform/runtime';
 import { mayHaveCharged, type StorePayment } from '@/platform/payment';
+import { SEND_CHECK_OFFLINE } from '@/api/public';
 import { _pay } from '@/service/common';
 import { $toast } from '@/service/toast';
 import { sessionIsCurrent } from '@/store/session';
@@ -47,9 +48,10 @@ export type PurchaseOutcome = 'paid' | 'kept' | 'ended';
 export const NO_CHANNEL_TEXT = '暂无可用的支付方式';
 export const BAD_ORDER_TEXT = '订单信息有误，请稍后重试';
 export const NO_STORE_TEXT = '当前设备不支持应用内购买';
+/** A payment that may have been charged and is not credited yet: it will be, without paying again. */
 export const REPORT_LOST_TEXT = '网络异常，购买结果将自动补发';
-export const NO_BUYER_TEXT = '账号信息加载中，请稍后再试';
-export const OUTCOME_UNKNOWN_TEXT = '暂未确认支付结果。如已付款，将稍后自动到账，请勿重复支付。';
+/** No account record to file a store purchase under: it has not come from the service yet. */
+export const NO_BUYER_TEXT = SEND_CHECK_OFFLINE;
 
 /**
  * What a purchase shows on the page that started it. A purchase can outlast its
@@ -161,14 +163,9 @@ async function orderPurchase(
     const reading = await paidAfterAll(input.type, before, () => screen.left);
     screen.unmask();
     if (reading === 'paid') return 'paid';
-    // Still unknown: the provider may tell the service later; the user hears so before paying anew.
-    if (reading === 'unknown')
-      await runtime.showModal({
-        title: '提示',
-        content: OUTCOME_UNKNOWN_TEXT,
-        showCancel: false,
-        confirmText: '我知道了',
-      });
+    // Still unknown: the provider may tell the service later, as a lost store report is sent
+    // later; the user hears so before paying anew.
+    if (reading === 'unknown') screen.toast(REPORT_LOST_TEXT);
     return 'ended';
   }
   return 'paid';

@@ -532,6 +532,29 @@ describe('the recharge page against the VIP page', () => {
     expect(w.find('[data-test="pollen-amount"]').text()).toBe('100');
   });
 
+  it.each([
+    ['the page stays', false, 2],
+    ['the page is left first', true, 1],
+  ])(
+    'a pending report the visit sends again is taken: the balance is read again unless %s',
+    async (_case, leave, readings) => {
+      setPlatform('ios');
+      pay.channels = ['appleiap'];
+      storage.set(PENDING_REPORTS_KEY, [
+        { owner: '7', report: { payload: 'r', transactionId: 't', businessId: '101', type: 6 } },
+      ]);
+      let release!: (v: unknown) => void;
+      wire.reset(moneyAnswers(log, { '/order/applePay': () => new Promise((r) => (release = r)) }));
+      await mountPage(MyChongzhi, '/pages/tab-my/my-chongzhi');
+      expect(sentTo('/order/applePay')).toHaveLength(1);
+      if (leave) await pageStack.reLaunch('/pages/tab-home/index');
+      release(ok({}));
+      await flushPromises();
+      expect(storage.get(PENDING_REPORTS_KEY)).toBeUndefined();
+      expect(sentTo('/user/myWallet')).toHaveLength(readings);
+    },
+  );
+
   it('the recharge page on iOS has no channel block and asks the store for every pollen package', async () => {
     setPlatform('ios');
     pay.channels = ['appleiap'];

@@ -18,7 +18,14 @@ import { SEND_CHECK_OFFLINE } from '@/api/public';
 import { _pay } from '@/service/common';
 import { $toast } from '@/service/toast';
 import { sessionIsCurrent } from '@/store/session';
-import { purchaser, reportOf, reportStorePayment, storeTag, takeBackNow } from '@/service/storeReports';
+import {
+  purchaser,
+  reportOf,
+  reportStorePayment,
+  resendPendingReports,
+  storeTag,
+  takeBackNow,
+} from '@/service/storeReports';
 import { paidAfterAll, readOutcome } from './paidOutcome';
 
 export const PAY_WECHAT = 1;
@@ -100,6 +107,13 @@ export function usePurchaseScreen(): PurchaseScreen {
   const screen = purchaseScreen();
   onUnload(screen.leave);
   return screen;
+}
+
+/** A visit sends again what earlier purchases left pending; once the service took one, the page reads again. */
+export function resendOnVisit(screen: PurchaseScreen, reread: () => void): void {
+  void resendPendingReports().then(({ accepted }) => {
+    if (accepted && !screen.left) reread();
+  });
 }
 
 export function purchase(input: PurchaseInput, screen = purchaseScreen()): Promise<PurchaseOutcome> {

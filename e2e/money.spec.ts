@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { sandbox } from './sandbox';
 import { routePage, submitSignIn } from './signin';
 
@@ -50,6 +50,27 @@ async function openSignedIn(page: Page, phone: string, platform: 'android' | 'io
   await page.reload();
   await expect(routePage(page, route)).toBeVisible();
   return routePage(page, route);
+}
+
+/** A fresh account on the Android VIP page; `mark` is where the ledger stood before it bought anything. */
+async function onVipPage(page: Page, request: APIRequestContext) {
+  const me = await account(request);
+  const vip = await openSignedIn(page, me.phone, 'android', VIP);
+  return { me, vip, mark: (await ledger(request)).seq };
+}
+
+/** A fresh account with no pollen on the iOS recharge page; `mark` as on the VIP page. */
+async function onIosRecharge(page: Page, request: APIRequestContext) {
+  const me = await account(request, { wallet: { balanceAmount: 0 } });
+  const recharge = await openSignedIn(page, me.phone, 'ios', RECHARGE);
+  await expect(recharge.locator('[data-test="pollen-amount"]')).toHaveText('0');
+  return { me, recharge, mark: (await ledger(request)).seq };
+}
+
+/** "立即开通", then "确认" in its dialog: the payment sheet comes next. */
+async function confirmVip(vip: Locator) {
+  await vip.getByRole('button', { name: '立即开通' }).click();
+  await vip.locator('[data-test="popup-center-sure"]').click();
 }
 
 const sheet = (page: Page) => page.locator('[data-test="payment-sheet"]');
@@ -136,8 +157,7 @@ test('a cancelled payment shows nothing, charges nothing and leaves the dialog o
   page,
   request,
 }) => {
-  const me = await account(request);
-  const vip = await openSignedIn(page, me.phone, 'android', VIP);
+  const { me, vip } = await onVipPage(page, request);
   // The terms first, from the title bar, and back.
   await vip.getByText('会员服务说明').click();
   const terms = routePage(page, 'pages/tab-my/vip/vip-server');
@@ -145,8 +165,7 @@ test('a cancelled payment shows nothing, charges nothing and leaves the dialog o
   await terms.locator('[data-test="custom-top-back"]').click();
   await expect(vip).toBeVisible();
 
-  await vip.getByRole('button', { name: '立即开通' }).click();
-  await vip.locator('[data-test="popup-center-sure"]').click();
+  await confirmVip(vip);
   await sheet(page).getByRole('button', { name: '取消' }).click();
   await expect(sheet(page)).toBeHidden();
   await expect(vip.locator('[data-test="popup-center-title"]')).toHaveText('确认开通');
@@ -184,9 +203,7 @@ test('an iOS user buys pollen in the store while the report fails, restarts, and
   const sb = sandbox(request);
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
-  const me = await account(request, { wallet: { balanceAmount: 0 } });
-  const recharge = await openSignedIn(page, me.phone, 'ios', RECHARGE);
-  await expect(recharge.locator('[data-test="pollen-amount"]')).toHaveText('0');
+  const { me, recharge } = await onIosRecharge(page, request);
   await expect(recharge.locator('[data-test="pollen-tile"]')).toHaveCount(4);
   await expect(recharge.locator('[data-test="item-pay"]')).toHaveCount(0);
   const before = (await ledger(request)).charges.length;
@@ -219,10 +236,7 @@ test('an iOS purchase paid as the app is killed on 支付中... is credited once
   page,
   request,
 }) => {
-  const me = await account(request, { wallet: { balanceAmount: 0 } });
-  const recharge = await openSignedIn(page, me.phone, 'ios', RECHARGE);
-  await expect(recharge.locator('[data-test="pollen-amount"]')).toHaveText('0');
-  const mark = (await ledger(request)).seq;
+  const { me, recharge, mark } = await onIosRecharge(page, request);
   await recharge.getByRole('button', { name: '充值' }).click();
   const context = await payAndKill(page, 'appleiap');
   // Charged at the store, credited nowhere: the whole book shows one unmatched charge.
@@ -251,11 +265,8 @@ test('an Android payment confirmed as the app is killed is credited once and sho
   page,
   request,
 }) => {
-  const me = await account(request);
-  const vip = await openSignedIn(page, me.phone, 'android', VIP);
-  const mark = (await ledger(request)).seq;
-  await vip.getByRole('button', { name: '立即开通' }).click();
-  await vip.locator('[data-test="popup-center-sure"]').click();
+  const { me, vip, mark } = await onVipPage(page, request);
+  await confirmVip(vip);
   const context = await payAndKill(page, 'alipay');
   // The provider tells the service itself, and tells it twice: one credit.
   await expect
@@ -277,12 +288,9 @@ test('an Android payment whose answer is lost is read from the service and not o
   page,
   request,
 }) => {
-  const me = await account(request);
-  const vip = await openSignedIn(page, me.phone, 'android', VIP);
-  const mark = (await ledger(request)).seq;
+  const { vip, mark } = await onVipPage(page, request);
   await channel(request, 'alipay', { mode: 'lose', noticeDelayMs: 600 });
-  await vip.getByRole('button', { name: '立即开通' }).click();
-  await vip.locator('[data-test="popup-center-sure"]').click();
+  await confirmVip(vip);
   await sheet(page).getByRole('button', { name: '确认支付' }).click();
   await expect(page.getByText('开通成功')).toBeVisible();
   await expect(vip.locator('[data-test="popup-center"]')).toBeHidden();
@@ -318,10 +326,7 @@ test('an iOS store answer lost after the charge: one charge, taken back and cred
   page,
   request,
 }) => {
-  const me = await account(request, { wallet: { balanceAmount: 0 } });
-  const recharge = await openSignedIn(page, me.phone, 'ios', RECHARGE);
-  await expect(recharge.locator('[data-test="pollen-amount"]')).toHaveText('0');
-  const mark = (await ledger(request)).seq;
+  const { me, recharge, mark } = await onIosRecharge(page, request);
   await channel(request, 'appleiap', { mode: 'lose' });
   await recharge.getByRole('button', { name: '充值' }).click();
   await sheet(page).getByRole('button', { name: '确认支付' }).click();
@@ -341,12 +346,9 @@ test('an Android provider notice seconds late: the page waits on 支付中... an
   request,
 }) => {
   test.setTimeout(90_000);
-  const me = await account(request);
-  const vip = await openSignedIn(page, me.phone, 'android', VIP);
-  const mark = (await ledger(request)).seq;
+  const { me, vip, mark } = await onVipPage(page, request);
   await channel(request, 'alipay', { mode: 'lose', noticeDelayMs: 6000 });
-  await vip.getByRole('button', { name: '立即开通' }).click();
-  await vip.locator('[data-test="popup-center-sure"]').click();
+  await confirmVip(vip);
   await sheet(page).getByRole('button', { name: '确认支付' }).click();
   await expect(page.getByText('支付中...')).toBeVisible();
   await expect(page.getByText('开通成功')).toBeVisible({ timeout: 20_000 });
@@ -355,6 +357,28 @@ test('an Android provider notice seconds late: the page waits on 支付中... an
   const book = await ledger(request, undefined, mark);
   expect(book.charges).toHaveLength(1);
   expect(book.credits).toHaveLength(1);
+});
+
+test('a VIP page left while a lost answer is read: its mask goes with it and the reading stops', async ({
+  page,
+  request,
+}) => {
+  const { vip } = await onVipPage(page, request);
+  await channel(request, 'alipay', { mode: 'lose', noticeDelayMs: 10_000 });
+  await confirmVip(vip);
+  await sheet(page).getByRole('button', { name: '确认支付' }).click();
+  const masked = page.getByText('支付中...');
+  await expect(masked).toBeVisible();
+  // The mask takes the taps; the system back still leaves.
+  await page.goBack();
+  await expect(routePage(page, HOME)).toBeVisible();
+  await expect(masked).toBeHidden();
+  // The outcome was read every second or so on the page; off it, not once more (one may be on its way).
+  const reads = async () => (await sandbox(request).journal('/user/userPersonal')).length;
+  const left = await reads();
+  await page.waitForTimeout(4000);
+  expect(await reads()).toBeLessThanOrEqual(left + 1);
+  await expect(page.getByText('网络异常，购买结果将自动补发')).toHaveCount(0);
 });
 
 test('a user with gift income withdraws 5, sees the income left and the request in the history', async ({

@@ -5,7 +5,8 @@
 const KEY = 'quenlo:device';
 let fallback = '';
 
-function freshId(): string {
+/** A new random id; where the engine has no randomUUID (outside a secure context), a time-and-random one. */
+export function freshId(): string {
   return typeof crypto !== 'undefined' && 'randomUUID' in crypto
     ? crypto.randomUUID()
     : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;

@@ -1,6 +1,6 @@
 // The browser payment stand-in over a scripted channel: the sheet decides, the
 // store sells only what it was asked about, and one payment runs at a time.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createChannelPayment, isCancel, mayHaveCharged, type SheetInfo } from '@/platform/payment';
 
 function stand(
@@ -42,6 +42,10 @@ function stand(
 
 const buy = (service: ReturnType<typeof stand>['service'], productid = '201') =>
   service.requestPayment({ provider: 'appleiap', orderInfo: { productid } });
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
 
 describe('the payment stand-in', () => {
   it('shows the amount on the sheet, charges on confirmation and hands back the receipt', async () => {
@@ -106,7 +110,12 @@ describe('the payment stand-in', () => {
     await expect(s.service.getProvider()).rejects.toEqual({ errMsg: 'getProvider:fail', unpaid: true });
   });
 
-  it('each confirmation carries an id of its own, the same one however often it is sent', async () => {
+  it.each([
+    ['', false],
+    // Served over plain http (not a secure context) the engine has no randomUUID.
+    [' on an engine without randomUUID', true],
+  ])('each confirmation carries an id of its own%s', async (_case, noUuid) => {
+    if (noUuid) vi.stubGlobal('crypto', {});
     const s = stand();
     await (
       await s.service.getProvider()

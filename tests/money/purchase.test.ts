@@ -10,11 +10,10 @@ import {
   NO_BUYER_TEXT,
   NO_CHANNEL_TEXT,
   NO_STORE_TEXT,
-  OUTCOME_UNKNOWN_TEXT,
   REPORT_LOST_TEXT,
   purchase,
 } from '@/pages/tab-my/vip/purchase';
-import * as runtime from '@/platform/runtime';
+import { pageStack } from '@/platform/runtime';
 import { saveMyUsername } from '@/store/imConfig';
 import { PENDING_REPORTS_KEY } from '@/service/storeReports';
 import { ok, refuse, wire } from '../login/wire';
@@ -233,18 +232,16 @@ describe('an order payment whose answer is lost', () => {
         '/user/userPersonal': () => vipReading(noticeMs !== null && Date.now() >= paidAt + noticeMs ? 1 : 0),
       }),
     );
-    const modal = vi.spyOn(runtime, 'showModal').mockResolvedValue({ confirm: true, cancel: false });
     const done = purchase(vipInput());
     await vi.waitFor(() => expect(log.some((l) => l.startsWith('pay alipay'))).toBe(true));
     paidAt = Date.now();
     await vi.advanceTimersByTimeAsync(30_000);
-    return { outcome: await done, modal };
+    return await done;
   }
 
   it('a notice seconds late: the page keeps 支付中... and reads on until it shows the purchase', async () => {
-    const { outcome, modal } = await payWithNotice(8000);
-    expect(outcome).toBe('paid');
-    expect(modal).not.toHaveBeenCalled();
+    expect(await payWithNotice(8000)).toBe('paid');
+    expect(app.toasts()).toEqual([]);
     const after = log.slice(log.findIndex((l) => l.startsWith('pay alipay')) + 1);
     expect(after[0]).toBe('mask 支付中...');
     expect(after.filter((l) => l === 'unmask')).toHaveLength(1);
@@ -253,9 +250,8 @@ describe('an order payment whose answer is lost', () => {
   });
 
   it('no notice over the whole window: the user is told the payment may still arrive, and the dialog closes', async () => {
-    const { outcome, modal } = await payWithNotice(null);
-    expect(outcome).toBe('ended');
-    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ content: OUTCOME_UNKNOWN_TEXT }));
+    expect(await payWithNotice(null)).toBe('ended');
+    expect(app.toasts()).toEqual([REPORT_LOST_TEXT]);
     // Read for longer than a provider's notice can take, with gaps that grow.
     expect(sentTo('/user/userPersonal').length).toBeGreaterThan(4);
     expect(sentTo('/order/getOrder')).toHaveLength(1);
@@ -274,14 +270,46 @@ describe('an order payment whose answer is lost', () => {
         },
       }),
     );
-    const modal = vi.spyOn(runtime, 'showModal').mockResolvedValue({ confirm: true, cancel: false });
     const done = purchase(vipInput());
     await vi.advanceTimersByTimeAsync(30_000);
     await expect(done).resolves.toBe('ended');
     expect(reads).toBe(3);
-    expect(modal).not.toHaveBeenCalled();
+    expect(app.toasts()).toEqual([]);
     expect(log.at(-1)).toBe('unmask');
   });
+
+  it.each([
+    ['no notice comes', null],
+    ['the notice comes after', 4000],
+  ])(
+    'a page left while the outcome is read: its mask goes with it and nothing follows; %s',
+    async (_case, noticeMs) => {
+      pay.lose = true;
+      let paidAt = Infinity;
+      wire.reset(
+        moneyAnswers(log, {
+          '/user/userPersonal': () =>
+            vipReading(noticeMs !== null && Date.now() >= paidAt + noticeMs ? 1 : 0),
+        }),
+      );
+      const w = await vipPage();
+      vi.useFakeTimers();
+      await w.find('[data-test="vip-open"]').trigger('click');
+      await w.find('[data-test="popup-center-sure"]').trigger('click');
+      await vi.waitFor(() => expect(log).toContain('mask 支付中...'));
+      paidAt = Date.now();
+      await vi.advanceTimersByTimeAsync(1000);
+      const reads = sentTo('/user/userPersonal').length;
+      await pageStack.reLaunch('/pages/tab-home/index');
+      expect(log.at(-1)).toBe('unmask');
+      const leftAt = log.length;
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(log.slice(leftAt).filter((l) => l.startsWith('mask') || l === 'unmask')).toEqual([]);
+      expect(app.toasts()).toEqual([]);
+      // At most the reading on its way when the page was left.
+      expect(sentTo('/user/userPersonal').length).toBeLessThanOrEqual(reads + 1);
+    },
+  );
 
   it('a payment the channel refused leaves the dialog at once, with nothing read', async () => {
     pay.fail.pay = 'requestPayment:fail';
@@ -503,6 +531,29 @@ describe('the recharge page against the VIP page', () => {
     expect(app.toasts()).toContain('充值成功');
     expect(w.find('[data-test="pollen-amount"]').text()).toBe('100');
   });
+
+  it.each([
+    ['the page stays', false, 2],
+    ['the page is left first', true, 1],
+  ])(
+    'a pending report the visit sends again is taken: the balance is read again unless %s',
+    async (_case, leave, readings) => {
+      setPlatform('ios');
+      pay.channels = ['appleiap'];
+      storage.set(PENDING_REPORTS_KEY, [
+        { owner: '7', report: { payload: 'r', transactionId: 't', businessId: '101', type: 6 } },
+      ]);
+      let release!: (v: unknown) => void;
+      wire.reset(moneyAnswers(log, { '/order/applePay': () => new Promise((r) => (release = r)) }));
+      await mountPage(MyChongzhi, '/pages/tab-my/my-chongzhi');
+      expect(sentTo('/order/applePay')).toHaveLength(1);
+      if (leave) await pageStack.reLaunch('/pages/tab-home/index');
+      release(ok({}));
+      await flushPromises();
+      expect(storage.get(PENDING_REPORTS_KEY)).toBeUndefined();
+      expect(sentTo('/user/myWallet')).toHaveLength(readings);
+    },
+  );
 
   it('the recharge page on iOS has no channel block and asks the store for every pollen package', async () => {
     setPlatform('ios');

@@ -259,7 +259,6 @@ describe('200 randomised purchase runs', () => {
       confirmed: 0,
       restarts: 0,
       switchesMidRound: 0,
-      outcomeUnknownTold: 0,
       // Paid on the sheet, heard nothing, and paid once more.
       paidTwice: 0,
     };
@@ -284,10 +283,6 @@ describe('200 randomised purchase runs', () => {
     };
     const device = `device-runs-${accounts[0]}`;
     storeAccount = () => device;
-    const unsure = vi.spyOn(runtime, 'showModal').mockImplementation(async () => {
-      figures.outcomeUnknownTold++;
-      return { confirm: true, cancel: false };
-    });
     const openPage = (page: 'vip' | 'recharge') =>
       page === 'vip'
         ? mountPage(MyVip, '/pages/tab-my/vip/my-vip')
@@ -344,9 +339,23 @@ describe('200 randomised purchase runs', () => {
         await w.findAll('[data-test="pollen-tile"]')[1].trigger('click');
       const selected =
         page === 'recharge' ? w.findAll('[data-test="pollen-tile"]').findIndex((t) => t.classes('on')) : -1;
+      /** A payment confirmed on the sheet: one more charge, and on the recharge page its pollen. */
+      const countPaid = () => {
+        figures.confirmed++;
+        if (page === 'recharge')
+          paidPollen.set(userId, paidPollen.get(userId)! + prices.get(['101', '102'][selected])!);
+      };
+      /** One more tap past the confirm throttle, once the purchase before it has settled. */
+      const tapAgain = async () => {
+        const before = sheets;
+        vi.advanceTimersByTime(600);
+        await tapBuy(w, page, 1);
+        await vi.waitFor(() => expect(masked).toBe(false));
+        if (sheets > before) countPaid();
+      };
 
       const sheetsBefore = sheets;
-      const heardBefore = app.toasts().length + app.layerToasts.length + figures.outcomeUnknownTold;
+      const heardBefore = app.toasts().length + app.layerToasts.length;
       figures.attempted++;
       if (platform === 'android') figures.androidAttempts++;
       figures.taps += taps;
@@ -354,39 +363,19 @@ describe('200 randomised purchase runs', () => {
       // The page may still be reading the outcome, with nothing on the wire between its readings.
       if (behaviour !== 'killed') await vi.waitFor(() => expect(masked).toBe(false));
       const confirmed = sheets > sheetsBefore && behaviour !== 'cancel';
-      if (confirmed) {
-        figures.confirmed++;
-        if (page === 'recharge')
-          paidPollen.set(userId, paidPollen.get(userId)! + prices.get(['101', '102'][selected])!);
-      }
+      if (confirmed) countPaid();
       resetChannelModes(sandbox.state);
       sandbox.overrides.clear();
-      const heard = app.toasts().length + app.layerToasts.length + figures.outcomeUnknownTold > heardBefore;
+      const heard = app.toasts().length + app.layerToasts.length > heardBefore;
       if (confirmed && behaviour !== 'killed' && !heard) {
         // Nothing seems to have happened: the user pays again.
         figures.paidTwice++;
-        const before = sheets;
-        vi.advanceTimersByTime(600);
-        await tapBuy(w, page, 1);
-        await vi.waitFor(() => expect(masked).toBe(false));
-        if (sheets > before) {
-          figures.confirmed++;
-          if (page === 'recharge')
-            paidPollen.set(userId, paidPollen.get(userId)! + prices.get(['101', '102'][selected])!);
-        }
+        await tapAgain();
       }
       if (behaviour === 'switchMidRound' && platform === 'ios') {
         // A second purchase whose report is lost too: two reports wait.
         sandbox.overrides.arm('/order/applePay', { httpStatus: 503 });
-        const before = sheets;
-        vi.advanceTimersByTime(600);
-        await tapBuy(w, page, 1);
-        await vi.waitFor(() => expect(masked).toBe(false));
-        if (sheets > before) {
-          figures.confirmed++;
-          const second = page === 'recharge' ? prices.get(['101', '102'][selected])! : 0;
-          paidPollen.set(userId, paidPollen.get(userId)! + second);
-        }
+        await tapAgain();
         sandbox.overrides.clear();
         // The next visit resends what is pending, and another account signs in while a report travels.
         w.unmount();
@@ -418,7 +407,6 @@ describe('200 randomised purchase runs', () => {
     }
     // The providers' late and repeated notices land too: none may credit twice.
     await new Promise((r) => setTimeout(r, latestNotice + 2 * REPEAT_NOTICE_MS));
-    unsure.mockRestore();
 
     // The whole book since the runs began: a charge without its credit counts, whoever it is for.
     const book = ledgerOf(sandbox.state, undefined, mark);

@@ -1,6 +1,7 @@
 // The browser form of the payment service. The providers' side is the
 // sandbox's payment channel (/pay); the user confirms or cancels on the payment
 // sheet, which shows the channel and the amount the channel reports.
+import { freshId } from '../device';
 import type {
   PaymentChannel,
   PaymentFailure,
@@ -90,7 +91,7 @@ export function createChannelPayment(deps: ChannelDeps): PaymentService {
         : { orderInfo: req.orderInfo };
     const sheet = await call(`/${req.provider}/prepare`, body);
     // The channel charges a confirmation once, however often the transport delivers it.
-    const confirmation = crypto.randomUUID();
+    const confirmation = freshId();
     const channel = (channels ?? []).find((c) => c.id === req.provider);
     const outcome = await deps.confirm(
       {

@@ -1,5 +1,6 @@
 // Payment channels: WeChat Pay, Alipay and Apple in-app purchase. The browser
 // form reaches the sandbox's payment channel; tests swap in a service of their own.
+import { freshId } from '../device';
 import { getSystemInfoSync } from '../runtime/system';
 import { createChannelPayment } from './channel';
 import { confirmOnSheet } from './sheet';
@@ -31,7 +32,7 @@ const STORE_ACCOUNT_KEY = 'device:store-account';
 function storeAccount(): string {
   let id = localStorage.getItem(STORE_ACCOUNT_KEY);
   if (!id) {
-    id = crypto.randomUUID();
+    id = freshId();
     localStorage.setItem(STORE_ACCOUNT_KEY, id);
   }
   return id;

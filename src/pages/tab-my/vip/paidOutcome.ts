@@ -33,23 +33,28 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
  * paid: the outcome differs from `before`; unknown: it stayed the same over the
- * whole window; ended: the session ended while it was read.
+ * whole window; ended: the session ended, or `left` turned true, while it was read.
  */
 export type PaidReading = 'paid' | 'unknown' | 'ended';
 
-export async function paidAfterAll(type: 1 | 6, before: string): Promise<PaidReading> {
+export async function paidAfterAll(
+  type: 1 | 6,
+  before: string,
+  left: () => boolean = () => false,
+): Promise<PaidReading> {
   const session = currentSession();
+  const ended = () => !sessionIsCurrent(session) || left();
   let waited = 0;
   let gap = OUTCOME_READS.firstGapMs;
   for (;;) {
     try {
       const after = await readOutcome(type);
-      if (!sessionIsCurrent(session)) return 'ended';
+      if (ended()) return 'ended';
       if (shows(type, before, after)) return 'paid';
     } catch {
       // Unreadable this time: the next reading may tell.
     }
-    if (!sessionIsCurrent(session)) return 'ended';
+    if (ended()) return 'ended';
     if (waited >= OUTCOME_READS.windowMs) return 'unknown';
     await wait(gap);
     waited += gap;

@@ -77,6 +77,18 @@ function field(text: string) {
   return { f, api: { get: () => f.text, set: (t: string) => (f.text = t), hideKeyboard: () => undefined } };
 }
 
+/** A text sent while the sender's socket is down and cannot come back; the app is closed then. */
+async function keptOffline(text: string): Promise<{ sending: Promise<string> }> {
+  const first = await senderOnline();
+  sb.im.control('unreachable', { times: 1000 });
+  sb.im.relay.dropUser('u1');
+  await until(() => !imClient.isOpened());
+  const sending = sendText(d, field(text).api);
+  await until(() => readQueue('u10u1').length === 1);
+  first.close();
+  return { sending };
+}
+
 const sendsOf = (text: string) => sb.im.relay.log.filter((e) => e.op === 'send' && e.text === text);
 const stored = () => readQueue('u10u1').map((r) => ({ text: r.msg.data, ids: r.ids }));
 const texts = () => readQueue('u10u1').map((r) => (r.msg.data as Array<{ data: string }>)[0]?.data);
@@ -148,13 +160,7 @@ describe('texts sent while the connection is down', () => {
   });
 
   it('go only under their own account: another account signed in on the device leaves them kept', async () => {
-    const first = await senderOnline();
-    sb.im.control('unreachable', { times: 1000 });
-    sb.im.relay.dropUser('u1');
-    await until(() => !imClient.isOpened());
-    const sending = sendText(d, field('只属于我').api);
-    await until(() => readQueue('u10u1').length === 1);
-    first.close();
+    const { sending } = await keptOffline('只属于我');
 
     sb.im.control('unreachable', { times: 0 });
     const other = await senderOnline(2);
@@ -169,13 +175,7 @@ describe('texts sent while the connection is down', () => {
   });
 
   it('are given up after a day: not sent at the next connection, and marked failed', async () => {
-    const first = await senderOnline();
-    sb.im.control('unreachable', { times: 1000 });
-    sb.im.relay.dropUser('u1');
-    await until(() => !imClient.isOpened());
-    const sending = sendText(d, field('昨天的话').api);
-    await until(() => readQueue('u10u1').length === 1);
-    first.close();
+    const { sending } = await keptOffline('昨天的话');
     const [entry] = storage.get<Array<{ at: number }>>(OUTBOX_KEY)!;
     storage.set(OUTBOX_KEY, [{ ...entry, at: Date.now() - KEPT_MAX_MS - 1000 }]);
 

@@ -41,7 +41,7 @@ afterEach(async () => {
 });
 
 /** The app's connection for the sender, as a launch (or a reload) opens it. */
-async function senderOnline(userId = 1): Promise<ImClient> {
+async function senderOnline(userId = 1, sendTimeoutMs = SEND_TIMEOUT_MS): Promise<ImClient> {
   const client = createWsImClient({
     url: sb.wsUrl,
     socket: (url) => {
@@ -54,7 +54,7 @@ async function senderOnline(userId = 1): Promise<ImClient> {
       }) as typeof ws.send;
       return ws as unknown as SocketLike;
     },
-    requestTimeoutMs: SEND_TIMEOUT_MS,
+    requestTimeoutMs: sendTimeoutMs,
     reconnectDelaysMs: [30],
   });
   clients.push(client);
@@ -111,6 +111,15 @@ describe('a text whose acknowledgement is lost', () => {
     expect(peer.map((m) => m.data)).toEqual(['你好']);
     expect(sendsOf('你好')).toHaveLength(1);
     expect(storage.get(OUTBOX_KEY)).toBeUndefined();
+  });
+
+  it('is written once by the socket that comes back, not once more by the connection’s resend', async () => {
+    // No send time-out within the test: each write is the drop's or the reconnect's.
+    await senderOnline(1, 60_000);
+    sb.im.relay.loseNextAck('u1');
+    expect(await sendText(d, field('再说一遍').api)).toBe('sent');
+    const [id] = written;
+    expect(written).toEqual([id, id]);
   });
 
   it('survives the connection being closed (a reload, a sign-out) and is settled at the next one, written once', async () => {

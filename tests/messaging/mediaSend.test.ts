@@ -10,6 +10,7 @@ import { chatFilesUrl, fileUrlOf } from '@/im/chatFiles';
 import { sendAttachment, sendPicture, sendVoiceClip } from '@/components/im/chat/mediaSend';
 import { saveLocalFile } from '@/platform/media';
 import { sendStoredMessage } from '@/components/im/chat/sendStored';
+import { ImError, IM_NOT_CONNECTED } from '@/im/client';
 import { fakeImClient } from '../im/fakeIm';
 
 vi.mock('@/service/toast', () => ({ $toast: vi.fn() }));
@@ -59,6 +60,7 @@ describe('sending a picture', () => {
     const log = vi.spyOn(console, 'warn');
 
     expect(await sendPicture('album', d, sendStoredMessage)).toBe('sent');
+    await vi.waitFor(() => expect(im.send).toHaveBeenCalled());
 
     expect(uploads).toHaveLength(1);
     expect(uploads[0]).toMatchObject({ url: chatFilesUrl(), fileName: 'IMG_0001.PNG', fileField: 'file' });
@@ -134,7 +136,15 @@ describe('sending a picture', () => {
     pick('a.gif', 'image/gif');
     im.send.mockRejectedValueOnce(new Error('nack'));
     expect(await sendPicture('album', d, sendStoredMessage)).toBe('sent');
-    expect(readQueue('u10u1')).toEqual([expect.objectContaining({ failed: true })]);
+    await vi.waitFor(() => expect(readQueue('u10u1')).toEqual([expect.objectContaining({ failed: true })]));
+  });
+
+  it('a send that finds the connection gone after the upload keeps the picture on its way, and the suit is free', async () => {
+    pick('a.png', 'image/png');
+    im.send.mockRejectedValueOnce(new ImError('not connected', IM_NOT_CONNECTED));
+    expect(await sendPicture('album', d, sendStoredMessage)).toBe('sent');
+    await vi.waitFor(() => expect(im.send).toHaveBeenCalled());
+    expect(readQueue('u10u1')).toEqual([expect.objectContaining({ sending: true })]);
   });
 
   it('without an open connection nothing is uploaded', async () => {
@@ -155,6 +165,7 @@ describe('sending a file', () => {
   it('stores a file message with its name and size', async () => {
     setFilePicker(async () => [new File([new Uint8Array(2048)], 'plan.pdf', { type: 'application/pdf' })]);
     expect(await sendAttachment(d, sendStoredMessage)).toBe('sent');
+    await vi.waitFor(() => expect(im.send).toHaveBeenCalled());
     expect(im.sent[0]).toMatchObject({ type: 'file', filename: 'plan.pdf', file_length: 2048, ext: d });
     expect(readQueue('u10u1')[0].msg).toMatchObject({ type: 'file', filename: 'plan.pdf', size: 2048 });
   });
@@ -164,6 +175,7 @@ describe('sending a voice clip', () => {
   it('uploads the MP3 by its time-stamp name and stores an audio record with its length, at once', async () => {
     const path = saveLocalFile(new Blob([new Uint8Array(64)], { type: 'audio/mpeg' }));
     expect(await sendVoiceClip(path, 2, d, sendStoredMessage)).toBe('sent');
+    await vi.waitFor(() => expect(im.send).toHaveBeenCalled());
     expect(uploads[0].fileName).toMatch(/^\d{13}\.mp3$/);
     expect(uploads[0].file.type).toBe('audio/mpeg');
     expect(im.sent[0]).toMatchObject({

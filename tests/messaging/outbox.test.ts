@@ -41,7 +41,7 @@ afterEach(async () => {
 });
 
 /** The app's connection for the sender, as a launch (or a reload) opens it. */
-async function senderOnline(userId = 1): Promise<ImClient> {
+async function senderOnline(userId = 1, sendTimeoutMs = SEND_TIMEOUT_MS): Promise<ImClient> {
   const client = createWsImClient({
     url: sb.wsUrl,
     socket: (url) => {
@@ -54,7 +54,7 @@ async function senderOnline(userId = 1): Promise<ImClient> {
       }) as typeof ws.send;
       return ws as unknown as SocketLike;
     },
-    requestTimeoutMs: SEND_TIMEOUT_MS,
+    requestTimeoutMs: sendTimeoutMs,
     reconnectDelaysMs: [30],
   });
   clients.push(client);
@@ -75,6 +75,18 @@ async function peerOnline(): Promise<ImReceived[]> {
 function field(text: string) {
   const f = { text };
   return { f, api: { get: () => f.text, set: (t: string) => (f.text = t), hideKeyboard: () => undefined } };
+}
+
+/** A text sent while the sender's socket is down and cannot come back; the app is closed then. */
+async function keptOffline(text: string): Promise<{ sending: Promise<string> }> {
+  const first = await senderOnline();
+  sb.im.control('unreachable', { times: 1000 });
+  sb.im.relay.dropUser('u1');
+  await until(() => !imClient.isOpened());
+  const sending = sendText(d, field(text).api);
+  await until(() => readQueue('u10u1').length === 1);
+  first.close();
+  return { sending };
 }
 
 const sendsOf = (text: string) => sb.im.relay.log.filter((e) => e.op === 'send' && e.text === text);
@@ -99,6 +111,15 @@ describe('a text whose acknowledgement is lost', () => {
     expect(peer.map((m) => m.data)).toEqual(['你好']);
     expect(sendsOf('你好')).toHaveLength(1);
     expect(storage.get(OUTBOX_KEY)).toBeUndefined();
+  });
+
+  it('is written once by the socket that comes back, not once more by the connection’s resend', async () => {
+    // No send time-out within the test: each write is the drop's or the reconnect's.
+    await senderOnline(1, 60_000);
+    sb.im.relay.loseNextAck('u1');
+    expect(await sendText(d, field('再说一遍').api)).toBe('sent');
+    const [id] = written;
+    expect(written).toEqual([id, id]);
   });
 
   it('survives the connection being closed (a reload, a sign-out) and is settled at the next one, written once', async () => {
@@ -148,13 +169,7 @@ describe('texts sent while the connection is down', () => {
   });
 
   it('go only under their own account: another account signed in on the device leaves them kept', async () => {
-    const first = await senderOnline();
-    sb.im.control('unreachable', { times: 1000 });
-    sb.im.relay.dropUser('u1');
-    await until(() => !imClient.isOpened());
-    const sending = sendText(d, field('只属于我').api);
-    await until(() => readQueue('u10u1').length === 1);
-    first.close();
+    const { sending } = await keptOffline('只属于我');
 
     sb.im.control('unreachable', { times: 0 });
     const other = await senderOnline(2);
@@ -169,13 +184,7 @@ describe('texts sent while the connection is down', () => {
   });
 
   it('are given up after a day: not sent at the next connection, and marked failed', async () => {
-    const first = await senderOnline();
-    sb.im.control('unreachable', { times: 1000 });
-    sb.im.relay.dropUser('u1');
-    await until(() => !imClient.isOpened());
-    const sending = sendText(d, field('昨天的话').api);
-    await until(() => readQueue('u10u1').length === 1);
-    first.close();
+    const { sending } = await keptOffline('昨天的话');
     const [entry] = storage.get<Array<{ at: number }>>(OUTBOX_KEY)!;
     storage.set(OUTBOX_KEY, [{ ...entry, at: Date.now() - KEPT_MAX_MS - 1000 }]);
 

@@ -156,6 +156,9 @@ describe('sending a stored message', () => {
       'img',
     );
     expect(readQueue('u10u1')[0]).toMatchObject({ mid: cut!.mid });
+    // Settled by the outbox after the record is handed back.
+    await vi.waitFor(() => expect(im.send).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 0));
     expect(readQueue('u10u1')[0].failed).toBeUndefined();
     storage.remove('u10u1');
     im.send.mockRejectedValueOnce(new ImError('refused'));
@@ -166,8 +169,13 @@ describe('sending a stored message', () => {
       ext: {},
     }).body;
     const record = await sendStoredMessage(body, 'img');
-    expect(readQueue('u10u1')).toEqual([expect.objectContaining({ mid: record!.mid, failed: true })]);
+    await vi.waitFor(() =>
+      expect(readQueue('u10u1')).toEqual([expect.objectContaining({ mid: record!.mid, failed: true })]),
+    );
     const ok = await sendStoredMessage({ ...body, id: 'l-2' }, 'img');
+    await vi.waitFor(() =>
+      expect(readQueue('u10u1').find((r) => r.mid === ok!.mid)?.sending).toBeUndefined(),
+    );
     expect(readQueue('u10u1').find((r) => r.mid === ok!.mid)?.failed).toBeUndefined();
   });
 });

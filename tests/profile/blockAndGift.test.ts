@@ -291,13 +291,13 @@ describe('gift popup', () => {
     const onSent = (id: unknown) => fired.push(id);
     disp.on(IM_EVENTS.sendSuccess, onSent);
     await sendGreeting(VIEWER, RECEIVER, { priceName: '玫瑰' });
+    await vi.waitFor(() => expect(im.sent).toHaveLength(1));
     expect(fired).toEqual([im.sent[0].id]);
 
     im.send.mockRejectedValueOnce(new Error('disconnected'));
     await sendGreeting(VIEWER, RECEIVER, { priceName: '咖啡' });
+    await vi.waitFor(() => expect(readQueue('u31u30').map((r) => r.failed ?? false)).toEqual([false, true]));
     disp.off(IM_EVENTS.sendSuccess, onSent);
-    const queue = readQueue('u31u30');
-    expect(queue.map((r) => r.failed ?? false)).toEqual([false, true]);
     expect(fired).toHaveLength(1);
   });
 });

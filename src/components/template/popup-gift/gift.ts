@@ -48,7 +48,7 @@ export function greetingExt(viewer: UserInfo, receiver: ChatPerson): Record<stri
   return ext;
 }
 
-/** Stores the greeting and sends it; resolves the stored record once the send settled. */
+/** Stores the greeting and sends it; resolves the stored record once it is stored. */
 export function sendGreeting(viewer: UserInfo, receiver: ChatPerson, gift: Pick<GiftItem, 'priceName'>) {
   const message = createMessage('txt', imClient.getUniqueId()).set({
     msg: greetingText(gift.priceName),
